@@ -1,0 +1,40 @@
+// Builds the web app into www/ for one edition: EDITION, API_URL, CHAT_URL, ADS, OUT_DIR.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildSettings } from './build-settings';
+
+let settings;
+try {
+  settings = buildSettings(process.env);
+} catch (err) {
+  console.error(`Build refused: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+const define = (name: string, value: string) => ['--define', `${name}=${JSON.stringify(value)}`];
+const args = [
+  'build',
+  '--configuration',
+  process.env['NG_CONFIGURATION'] ?? 'production',
+  ...define('__EDITION__', settings.edition),
+  ...define('__API_URL__', settings.apiUrl),
+  ...define('__CHAT_URL__', settings.chatUrl),
+  ...define('__ADS__', settings.ads),
+];
+console.log(`Building edition ${settings.edition} against ${settings.apiUrl} into ${settings.outDir}/`);
+// Angular takes an output path from the command line as the parent of a browser/
+// folder; the app's own files are lifted back to the top of it.
+const custom = settings.outDir !== 'www';
+const result = spawnSync('npx', ['ng', ...args, ...(custom ? ['--output-path', settings.outDir] : [])], {
+  stdio: 'inherit',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
+if (result.status === 0 && custom) {
+  const nested = join(settings.outDir, 'browser');
+  if (existsSync(nested)) {
+    for (const name of readdirSync(nested)) renameSync(join(nested, name), join(settings.outDir, name));
+    rmSync(nested, { recursive: true });
+  }
+}
+process.exit(result.status ?? 1);

@@ -1,0 +1,102 @@
+import { AfterViewInit, Component, Type, inject, signal } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { HomePage } from '../pages/home/home.page';
+import { DEVICE } from '../platform/device';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { looseFlag } from '../services/respuesta';
+import { AppStore } from '../services/store';
+import { StoreKey } from '../services/store-keys';
+import { segmentOfHash } from './deep-links';
+import { AppNav, NavOutlet } from './nav';
+
+export interface MenuEntry {
+  title: string;
+  component: Type<unknown>;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.root.html',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, NavOutlet],
+})
+export class AppRoot implements AfterViewInit {
+  private readonly device = inject(DEVICE);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly store = inject(AppStore);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(AppNav);
+  private readonly win = window;
+
+  readonly rootPage: Type<unknown> = HomePage;
+  readonly pages: MenuEntry[] = [{ title: 'TV', component: HomePage }];
+  /** The session flag as read once at start-up; it decides the sign-out item for the whole run. */
+  readonly login = signal<unknown>(undefined);
+
+  constructor() {
+    this.store.get(StoreKey.login).then(
+      (value) => this.login.set(value),
+      () => undefined,
+    );
+    void this.device.ready().then(() => {
+      this.statusBar.styleDefault();
+      this.splashScreen.hide();
+    });
+    // The address's "#/segment" follows the screen on show, and a segment typed
+    // into it while the app runs opens that screen.
+    this.nav.onRoot = (segment) => {
+      const hash = segment ? `#/${segment}` : '';
+      if (this.win.location.hash !== hash) {
+        this.win.history.replaceState(null, '', hash || this.win.location.pathname + this.win.location.search);
+      }
+    };
+    this.win.addEventListener('hashchange', () => this.followHash());
+  }
+
+  ngAfterViewInit(): void {
+    const segment = segmentOfHash(this.win.location.hash);
+    void this.nav.setRoot(segment ?? this.rootPage);
+  }
+
+  protected signedIn(): boolean {
+    return looseFlag(this.login()) === 1;
+  }
+
+  /** Closes the menu first, then runs the item's operation. */
+  protected async tap(operation: () => void): Promise<void> {
+    await this.menu.close();
+    operation();
+  }
+
+  openPage(page: MenuEntry): void {
+    void this.nav.setRoot(page.component);
+  }
+
+  exitApp(): void {
+    this.device.exitApp();
+  }
+
+  cerrarSession(): void {
+    void this.store.set(StoreKey.login, 0);
+    void this.nav.setRoot(HomePage);
+  }
+
+  private followHash(): void {
+    const segment = segmentOfHash(this.win.location.hash);
+    if (segment !== this.nav.segment) {
+      void this.nav.setRoot(segment ?? this.rootPage);
+    }
+  }
+}

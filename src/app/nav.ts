@@ -1,0 +1,101 @@
+import {
+  ComponentRef,
+  Directive,
+  Injectable,
+  OnDestroy,
+  Type,
+  ViewContainerRef,
+  inject,
+} from '@angular/core';
+import { DEEP_LINKS, Segment } from './deep-links';
+import { ViewEvents } from './view-events';
+
+export type Screen = Type<unknown>;
+
+/**
+ * The one navigation of the app. Every move replaces the whole stack with one
+ * new screen instance, so there is never a back step.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppNav {
+  private host?: ViewContainerRef;
+  private current?: ComponentRef<unknown>;
+  private currentSegment?: Segment;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly segments = new Map<Screen, Segment>();
+  /** Told of each new root's segment, or undefined for a screen without one. */
+  onRoot?: (segment: Segment | undefined) => void;
+
+  attach(host: ViewContainerRef | undefined): void {
+    this.host = host;
+  }
+
+  get segment(): Segment | undefined {
+    return this.currentSegment;
+  }
+
+  /** Makes a new instance of `screen` the only screen; resolves false when it refused to enter. */
+  setRoot(screen: Screen | Segment): Promise<boolean> {
+    const run = this.queue.then(() => this.replace(screen));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async replace(screen: Screen | Segment): Promise<boolean> {
+    const host = this.host;
+    if (!host) {
+      throw new Error('navigation has no outlet');
+    }
+    const type = typeof screen === 'string' ? await this.load(screen) : screen;
+    const segment = this.segments.get(type);
+
+    const ref = host.createComponent(type);
+    const el = ref.location.nativeElement as HTMLElement;
+    el.classList.add('ion-page', 'ion-page-invisible');
+    const entering = ref.instance as ViewEvents;
+
+    const verdict = entering.ionViewCanEnter?.() ?? true;
+    if (!(verdict instanceof Promise ? await verdict : verdict)) {
+      ref.destroy();
+      return false;
+    }
+    entering.ionViewDidLoad?.();
+
+    const leaving = this.current;
+    entering.ionViewWillEnter?.();
+    (leaving?.instance as ViewEvents | undefined)?.ionViewWillLeave?.();
+    ref.changeDetectorRef.detectChanges();
+    el.classList.remove('ion-page-invisible');
+    this.current = ref;
+    this.currentSegment = segment;
+    if (leaving) {
+      (leaving.instance as ViewEvents).ionViewDidLeave?.();
+      leaving.destroy();
+    }
+    entering.ionViewDidEnter?.();
+    this.onRoot?.(segment);
+    return true;
+  }
+
+  private async load(segment: Segment): Promise<Screen> {
+    const link = DEEP_LINKS.find((l) => l.segment === segment);
+    if (!link) {
+      throw new Error(`unknown screen "${segment}"`);
+    }
+    const type = await link.load();
+    this.segments.set(type, segment);
+    return type;
+  }
+}
+
+/** Where the navigation draws its one screen. */
+@Directive({ selector: '[appNavOutlet]' })
+export class NavOutlet implements OnDestroy {
+  private readonly nav = inject(AppNav);
+  constructor() {
+    this.nav.attach(inject(ViewContainerRef));
+  }
+  ngOnDestroy(): void {
+    this.nav.attach(undefined);
+  }
+}

@@ -1,0 +1,14 @@
+// Values fixed by the build (scripts/build.ts passes them as defines). A plain
+// `ng test` or `ng serve` has no defines and gets the local defaults.
+declare const __EDITION__: string | undefined;
+declare const __API_URL__: string | undefined;
+declare const __CHAT_URL__: string | undefined;
+declare const __ADS__: string | undefined;
+
+export const BUILD_EDITION: string = typeof __EDITION__ === 'string' ? __EDITION__ : 'QM';
+export const BUILD_API_URL: string =
+  typeof __API_URL__ === 'string' ? __API_URL__ : 'http://localhost:8100/';
+/** Empty when the chat server sits on the backend's host at its usual port. */
+export const BUILD_CHAT_URL: string = typeof __CHAT_URL__ === 'string' ? __CHAT_URL__ : '';
+export const BUILD_ADS: 'house' | 'off' =
+  typeof __ADS__ === 'string' && __ADS__ === 'off' ? 'off' : 'house';

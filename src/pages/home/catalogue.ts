@@ -1,0 +1,46 @@
+export interface Arrival<T> {
+  /** What the screen shows; undefined is an absent list, shown as empty. */
+  list: T[] | undefined;
+  /** Whether the answer replaces the stored list, and with what. */
+  store: boolean;
+}
+
+const isRecord = (entry: unknown): boolean =>
+  typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+
+/**
+ * A catalogue answer's `data`. Without one the list is absent and an empty value
+ * is stored. A `data` that is not a list counts as an empty list and is not
+ * stored, so the last good list survives it. Entries that are not records are
+ * left out.
+ */
+export function arrivalOf<T>(data: unknown): Arrival<T> {
+  if (data === undefined || data === null) return { list: undefined, store: true };
+  if (!Array.isArray(data)) return { list: [], store: false };
+  return { list: data.filter(isRecord) as T[], store: true };
+}
+
+/** A list read back from the store, held to the same shape. */
+export function storedList<T>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : undefined;
+}
+
+/** Only web addresses are ever opened: a channel's address comes from the backend. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Stream addresses play inside the app rather than in a browser window. */
+export function isStreamAddress(url: string): boolean {
+  try {
+    return /\.(m3u8|ts)$/i.test(new URL(url).pathname);
+  } catch {
+    return false;
+  }
+}

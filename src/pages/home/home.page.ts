@@ -1,0 +1,485 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { desktopOutline, mail, pause, play, radio, send, settings, shareOutline, shareSocial } from 'ionicons/icons';
+import { EditionConfig } from '../../config/edition';
+import { AD_LAYER, INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
+import { DEVICE } from '../../platform/device';
+import { DOCUMENT_EVENTS } from '../../platform/document-events';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { MEDIA_PLAYER, MediaFile } from '../../platform/media-player';
+import { SHARE_SHEET } from '../../platform/share';
+import { SPLASH_SCREEN } from '../../platform/splash-screen';
+import { STATUS_BAR } from '../../platform/status-bar';
+import { STREAM_PLAYER } from '../../platform/stream-player';
+import { Endpoints } from '../../services/endpoints';
+import { AD_WAIT_TEXT, FuncionesProvider } from '../../services/funciones.provider';
+import { Canal, Informacion, Radio, envelopeOf, looseFlag, messageOf } from '../../services/respuesta';
+import { RestFailure, RestProvider } from '../../services/rest.provider';
+import { AppStore } from '../../services/store';
+import { StoreKey } from '../../services/store-keys';
+import { arrivalOf, isStreamAddress, isWebAddress, storedList } from './catalogue';
+import { filterByDescripcion } from './search';
+
+export type Tab = 'canales' | 'informaciones' | 'contactenos' | 'configuraciones';
+
+/** The waits of the home screen, in milliseconds. */
+export const AD_WAIT_MS = 2000;
+export const REFRESH_WAIT_MS = 2000;
+export const FIRST_FILTER_MS = 2000;
+export const AD_RETRY_MS = 1000;
+
+export const CONTACT_NOT_SENT = 'No se pudo enviar el comentario. Revise su conexión e inténtelo de nuevo.';
+
+/** The in-app browser window: no bars, no buttons, full screen, a fresh cache. */
+export const BROWSER_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
+  location: 'no',
+  hidden: 'no',
+  clearcache: 'yes',
+  hideurlbar: 'yes',
+  hidenavigationbuttons: 'yes',
+  clearsessioncache: 'yes',
+  zoom: 'yes',
+  hardwareback: 'yes',
+  mediaPlaybackRequiresUserAction: 'yes',
+  shouldPauseOnSuspend: 'no',
+  closebuttoncaption: 'Close',
+  disallowoverscroll: 'no',
+  toolbar: 'no',
+  enableViewportScale: 'no',
+  allowInlineMediaPlayback: 'yes',
+  presentationstyle: 'pagesheet',
+  fullscreen: 'yes',
+});
+
+type ListKey = 'canales' | 'radios' | 'informacion';
+
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [
+    FormsModule,
+    IonAvatar,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonRow,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonTextarea,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
+})
+export class HomePage implements OnDestroy {
+  private readonly rest = inject(RestProvider);
+  private readonly funciones = inject(FuncionesProvider);
+  private readonly store = inject(AppStore);
+  private readonly device = inject(DEVICE);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly ads = inject(AD_LAYER);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly streamPlayer = inject(STREAM_PLAYER);
+  private readonly media = inject(MEDIA_PLAYER);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly documentEvents = inject(DOCUMENT_EVENTS);
+
+  readonly todo = signal<Tab>('canales');
+  readonly plataforma = signal<'IOS' | 'ANDROID' | undefined>(undefined);
+  readonly canales = signal<Canal[] | undefined>([]);
+  readonly canalesbk = signal<Canal[] | undefined>(undefined);
+  readonly radios = signal<Radio[] | undefined>([]);
+  readonly radiosbk = signal<Radio[] | undefined>(undefined);
+  readonly contactenos = signal<Informacion[] | undefined>([]);
+  readonly searchTerm = signal<string | undefined>(undefined);
+  readonly searchTermR = signal<string | undefined>(undefined);
+  readonly cast = signal<unknown>(false);
+  /** The pending channel: its address, or 0 for none. */
+  readonly canal = signal<string | 0>(0);
+  readonly nombre = signal<string | undefined>(undefined);
+  readonly email = signal<string | undefined>(undefined);
+  readonly comentario = signal<string | undefined>(undefined);
+  readonly options = BROWSER_OPTIONS;
+  readonly nombreApp = EditionConfig.nombreApp;
+  readonly url1 = EditionConfig.url1;
+  readonly buscarC: string;
+  readonly buscarR: string;
+  readonly crome: string;
+  readonly tcrome: string;
+  idbanner?: string;
+  idinter?: string;
+  /** The current radio player; kept, stopped, after a pause. */
+  file?: MediaFile;
+
+  // A stored list read at start-up that arrives after the backend's answer for
+  // the same list is older than what is shown, and is dropped.
+  private readonly answered: Record<ListKey, boolean> = { canales: false, radios: false, informacion: false };
+  private readonly stopListening: () => void;
+
+  constructor() {
+    addIcons({ desktopOutline, radio, mail, settings, shareOutline, shareSocial, play, pause, send });
+
+    this.stopListening = this.documentEvents.listen(INTERSTITIAL_CLOSE_EVENT, () => this.onInterstitialClosed());
+
+    if (this.device.is('ios')) {
+      this.plataforma.set('IOS');
+      this.idbanner = EditionConfig.bannerIos;
+      this.idinter = EditionConfig.interIos;
+      this.cast.set(false);
+      this.statusBar.styleDefault();
+      this.splashScreen.hide();
+    }
+    if (this.device.is('android')) {
+      this.plataforma.set('ANDROID');
+      this.idbanner = EditionConfig.bannerAndroid;
+      this.idinter = EditionConfig.interAndroid;
+      this.statusBar.styleDefault();
+      this.splashScreen.hide();
+    }
+    // A desktop browser is neither: it shows the web catalogue, which is the
+    // Android one, with the Android ad units, and has no settings tab.
+    this.idbanner ??= EditionConfig.bannerAndroid;
+    this.idinter ??= EditionConfig.interAndroid;
+
+    this.readStored(StoreKey.canales, 'canales', true);
+    this.store.get(StoreKey.cast).then(
+      (value) => this.cast.set(value),
+      () => undefined,
+    );
+    this.readStored(StoreKey.radios, 'radios', true);
+    this.readStored(StoreKey.informacion, 'informacion', true);
+
+    this.buscarC = EditionConfig.buscarC;
+    this.buscarR = EditionConfig.buscarR;
+    this.crome = EditionConfig.crome;
+    this.tcrome = EditionConfig.tcrome;
+  }
+
+  ngOnDestroy(): void {
+    // A replaced home screen cannot hold a pending channel (the wait and the
+    // interstitial cover the menu), so its close listener goes with it.
+    this.stopListening();
+  }
+
+  // View events
+
+  ionViewCanEnter(): boolean {
+    this.todo.set('canales');
+    return true;
+  }
+
+  ionViewDidLoad(): void {
+    this.getCanales();
+    this.launchInterstitial();
+    this.showBanner();
+  }
+
+  ionViewWillEnter(): void {
+    this.showBanner();
+    setTimeout(() => {
+      this.showBanner();
+      this.launchInterstitial();
+    }, AD_RETRY_MS);
+  }
+
+  ionViewDidEnter(): void {
+    this.showBanner();
+    this.launchInterstitial();
+    setTimeout(() => {
+      this.setFilteredItems();
+      this.setFilteredItemsR();
+    }, FIRST_FILTER_MS);
+  }
+
+  // Frame
+
+  protected selectTab(value: unknown): void {
+    if (value === 'canales' || value === 'informaciones' || value === 'contactenos') {
+      this.todo.set(value);
+    } else if (value === 'configuraciones' && this.plataforma() === 'ANDROID') {
+      this.todo.set(value);
+    }
+  }
+
+  protected get shareIcon(): string {
+    return this.plataforma() === 'IOS' ? 'share-outline' : 'share-social';
+  }
+
+  compartir(): void {
+    this.shareSheet.share(undefined, this.nombreApp, undefined, EditionConfig.urlDescarga).catch(() => undefined);
+  }
+
+  actualizar(refresher: { complete(): unknown }): void {
+    setTimeout(() => {
+      this.getCanales();
+      void refresher.complete();
+    }, REFRESH_WAIT_MS);
+  }
+
+  // Catalogue
+
+  getCanales(): void {
+    const plataforma = this.plataforma() ?? 'ANDROID';
+    this.funciones.loadingC();
+    this.fetchList(Endpoints.canales(plataforma), StoreKey.canales, 'canales');
+    this.fetchList(Endpoints.radios(plataforma), StoreKey.radios, 'radios');
+    this.fetchList(Endpoints.informacion(), StoreKey.informacion, 'informacion');
+    this.funciones.loadingS();
+  }
+
+  private fetchList(url: string, key: ListKey, list: ListKey): void {
+    this.rest.getGet(url).subscribe({
+      next: (body) => {
+        const arrival = arrivalOf<never>(envelopeOf(body).data);
+        this.answered[list] = true;
+        this.showList(list, arrival.list);
+        if (arrival.store) {
+          console.log(key, arrival.list);
+          void this.store.set(key, arrival.list ?? null).catch(() => undefined);
+        }
+      },
+      error: () => this.readStored(key, list, false),
+    });
+  }
+
+  private readStored(key: ListKey, list: ListKey, atStartUp: boolean): void {
+    this.store.get(key).then(
+      (value) => {
+        if (atStartUp && this.answered[list]) {
+          return;
+        }
+        this.showList(list, storedList(value));
+      },
+      () => undefined,
+    );
+  }
+
+  private showList(list: ListKey, value: unknown[] | undefined): void {
+    if (list === 'canales') {
+      this.canales.set(value as Canal[] | undefined);
+      this.canalesbk.set(value as Canal[] | undefined);
+    } else if (list === 'radios') {
+      this.radios.set(value as Radio[] | undefined);
+      this.radiosbk.set(value as Radio[] | undefined);
+    } else {
+      this.contactenos.set(value as Informacion[] | undefined);
+    }
+  }
+
+  // Search
+
+  filterItems(term: string | undefined): Canal[] {
+    return filterByDescripcion(this.canales(), term);
+  }
+
+  setFilteredItems(): void {
+    this.canales.set(this.canalesbk());
+    this.canales.set(this.filterItems(this.searchTerm()));
+  }
+
+  filterItemsR(term: string | undefined): Radio[] {
+    return filterByDescripcion(this.radios(), term);
+  }
+
+  setFilteredItemsR(): void {
+    this.radios.set(this.radiosbk());
+    this.radios.set(this.filterItemsR(this.searchTermR()));
+  }
+
+  protected searchChannels(text: string | null | undefined): void {
+    this.searchTerm.set(text ?? '');
+    this.setFilteredItems();
+  }
+
+  protected searchStations(text: string | null | undefined): void {
+    this.searchTermR.set(text ?? '');
+    this.setFilteredItemsR();
+  }
+
+  // Advertising
+
+  showBanner(): void {
+    this.ads.bannerConfig({ isTesting: EditionConfig.isTesting, autoShow: true, id: this.idbanner ?? '' });
+    this.ads.bannerPrepare().catch((reason: unknown) => console.log('banner not prepared', reason));
+  }
+
+  launchInterstitial(): void {
+    this.ads.interstitialConfig({ isTesting: EditionConfig.isTesting, autoShow: false, id: this.idinter ?? '' });
+    this.ads.interstitialPrepare().catch((reason: unknown) => console.log('interstitial not prepared', reason));
+  }
+
+  showInterstitial(): void {
+    this.ads.interstitialShow().then(
+      () => undefined,
+      () => this.openPending(),
+    );
+  }
+
+  // Channel opening
+
+  abrirUrl(url: unknown, id: unknown): void {
+    this.cerrarMusica();
+    this.funciones.loadingCA(AD_WAIT_TEXT);
+    setTimeout(() => {
+      const counter = Endpoints.contador(id);
+      if (counter) {
+        this.rest.getGet(counter).subscribe({ error: () => undefined });
+      }
+      this.showInterstitial();
+      this.canal.set(typeof url === 'string' ? url : '');
+      this.funciones.loadingS();
+    }, AD_WAIT_MS);
+  }
+
+  private onInterstitialClosed(): void {
+    this.openPending();
+  }
+
+  /** Opens the pending channel, if there is one that can be opened at all. */
+  private openPending(): void {
+    const canal = this.canal();
+    if (isWebAddress(canal)) {
+      this.openWithSystemBrowser(canal);
+    }
+  }
+
+  openWithSystemBrowser(url: string): void {
+    if (this.cast() === true) {
+      this.browser.create(url, '_system', this.options);
+    } else if (isStreamAddress(url)) {
+      this.abrirStream(url);
+    } else {
+      this.openWithInAppBrowser(url);
+    }
+    this.canal.set(0);
+    this.launchInterstitial();
+  }
+
+  openWithInAppBrowser(url: string): void {
+    this.browser.create(url, '_blank', this.options);
+  }
+
+  abrirStream(url: string): void {
+    this.streamPlayer.playVideo(url).then(
+      () => console.log('Video played'),
+      (err: unknown) => console.log('Error streaming', err),
+    );
+  }
+
+  // Radio
+
+  abrirMusica(url: string): void {
+    this.cerrarMusica();
+    this.funciones.loadingCA(AD_WAIT_TEXT);
+    setTimeout(() => {
+      this.showInterstitial();
+      const station = this.radiosbk()?.find((r) => r.url === url);
+      const file = this.media.create(
+        url,
+        station && {
+          title: String(station.titulo ?? ''),
+          artist: String(station.descripcion ?? ''),
+          artwork: station.imagen ? this.url1 + station.imagen : undefined,
+        },
+        { play: () => this.abrirMusica(url), pause: () => this.cerrarMusica() },
+      );
+      file.play();
+      this.file = file;
+      this.funciones.loadingS();
+    }, AD_WAIT_MS);
+  }
+
+  cerrarMusica(): void {
+    this.file?.stop();
+  }
+
+  // Information and contact
+
+  sendComent(): void {
+    this.funciones.loadingC();
+    const body: Record<string, string> = {};
+    const nombre = this.nombre();
+    const email = this.email();
+    if (nombre !== undefined) body['nombre'] = nombre;
+    if (email !== undefined) body['email'] = email;
+    body['comentario'] = (this.comentario() ?? '') + ' - ' + this.nombreApp;
+    this.rest.getPost(Endpoints.contacto(), body).subscribe({
+      next: () => {
+        this.funciones.showAlert('Comentario Enviado');
+        this.emptyContactForm();
+        this.funciones.loadingS();
+      },
+      error: (failure: RestFailure) => {
+        this.funciones.loadingS();
+        const success = looseFlag(envelopeOf(failure.error).success);
+        if (success === 1) {
+          this.funciones.showAlert('Comentario Enviado');
+          this.emptyContactForm();
+        } else if (success === 0) {
+          this.funciones.showAlert(messageOf(failure.error));
+        } else {
+          this.funciones.showAlert(CONTACT_NOT_SENT);
+        }
+      },
+    });
+  }
+
+  private emptyContactForm(): void {
+    this.email.set('');
+    this.comentario.set('');
+    this.nombre.set('');
+    this.todo.set('canales');
+  }
+
+  // Settings
+
+  sendConfig(): void {
+    void this.store.set(StoreKey.cast, this.cast() ?? null).catch(() => undefined);
+    console.log('cast', this.cast());
+    this.todo.set('canales');
+  }
+
+  protected castOn(): boolean {
+    return this.cast() === true;
+  }
+}

@@ -1,0 +1,27 @@
+import { InjectionToken } from '@angular/core';
+
+/** Raised on the document once per closed interstitial. */
+export const INTERSTITIAL_CLOSE_EVENT = 'admob.interstitial.events.CLOSE';
+
+export interface AdConfig {
+  isTesting: boolean;
+  autoShow: boolean;
+  id: string;
+}
+
+/**
+ * The advertising layer. Reports come later than the call that asked for them:
+ * every promise settles, and the close event is raised, in a later step.
+ */
+export interface AdLayer {
+  bannerConfig(config: AdConfig): void;
+  /** Rejects with the reason when the banner cannot be loaded. */
+  bannerPrepare(): Promise<void>;
+  interstitialConfig(config: AdConfig): void;
+  /** Loads and holds an interstitial without showing it. */
+  interstitialPrepare(): Promise<void>;
+  /** Rejects when no interstitial can be shown, whatever the reason. */
+  interstitialShow(): Promise<void>;
+}
+
+export const AD_LAYER = new InjectionToken<AdLayer>('AdLayer');

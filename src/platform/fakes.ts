@@ -1,0 +1,39 @@
+import { Provider } from '@angular/core';
+import { AD_LAYER } from './ads';
+import { FakeAdLayer } from './ads.fake';
+import { FakeInAppBrowser, IN_APP_BROWSER } from './in-app-browser';
+import { FakeMediaPlayer, MEDIA_PLAYER } from './media-player';
+import { FakeStreamPlayer, STREAM_PLAYER } from './stream-player';
+import { DEVICE, PlatformName } from './device';
+import { FakeDevice } from './device.fake';
+import { DOCUMENT_EVENTS, FakeDocumentEvents } from './document-events';
+import { FakeShareSheet, SHARE_SHEET } from './share';
+import { FakeSplashScreen, SPLASH_SCREEN } from './splash-screen';
+import { FakeStatusBar, STATUS_BAR } from './status-bar';
+
+/** Every device fake, built together so a test can reach each one. */
+export function fakeDevices(platform: PlatformName | undefined = 'android') {
+  const fakes = {
+    device: new FakeDevice(platform),
+    statusBar: new FakeStatusBar(),
+    splash: new FakeSplashScreen(),
+    share: new FakeShareSheet(),
+    events: new FakeDocumentEvents(),
+    ads: new FakeAdLayer(),
+    browser: new FakeInAppBrowser(),
+    stream: new FakeStreamPlayer(),
+    media: new FakeMediaPlayer(),
+  };
+  const providers: Provider[] = [
+    { provide: DEVICE, useValue: fakes.device },
+    { provide: STATUS_BAR, useValue: fakes.statusBar },
+    { provide: SPLASH_SCREEN, useValue: fakes.splash },
+    { provide: SHARE_SHEET, useValue: fakes.share },
+    { provide: DOCUMENT_EVENTS, useValue: fakes.events },
+    { provide: AD_LAYER, useValue: fakes.ads },
+    { provide: IN_APP_BROWSER, useValue: fakes.browser },
+    { provide: STREAM_PLAYER, useValue: fakes.stream },
+    { provide: MEDIA_PLAYER, useValue: fakes.media },
+  ];
+  return { ...fakes, providers };
+}

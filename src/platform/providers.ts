@@ -1,0 +1,30 @@
+import { Provider } from '@angular/core';
+import { BUILD_ADS } from '../config/build-settings';
+import { AD_LAYER } from './ads';
+import { WebAdLayer } from './ads.web';
+import { IN_APP_BROWSER } from './in-app-browser';
+import { WebInAppBrowser } from './in-app-browser.web';
+import { MEDIA_PLAYER } from './media-player';
+import { WebMediaPlayer } from './media-player.web';
+import { STREAM_PLAYER } from './stream-player';
+import { WebStreamPlayer } from './stream-player.web';
+import { DEVICE } from './device';
+import { WebDevice } from './device.web';
+import { DOCUMENT_EVENTS, WebDocumentEvents } from './document-events';
+import { SHARE_SHEET } from './share';
+import { WebShareSheet } from './share.web';
+import { SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
+import { STATUS_BAR, WebStatusBar } from './status-bar';
+
+/** The device layer of a browser or web view. */
+export const platformProviders: Provider[] = [
+  { provide: DEVICE, useFactory: () => new WebDevice() },
+  { provide: STATUS_BAR, useFactory: () => new WebStatusBar() },
+  { provide: SPLASH_SCREEN, useFactory: () => new WebSplashScreen() },
+  { provide: SHARE_SHEET, useFactory: () => new WebShareSheet() },
+  { provide: DOCUMENT_EVENTS, useFactory: () => new WebDocumentEvents() },
+  { provide: AD_LAYER, useFactory: () => new WebAdLayer(BUILD_ADS) },
+  { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
+  { provide: STREAM_PLAYER, useFactory: () => new WebStreamPlayer() },
+  { provide: MEDIA_PLAYER, useFactory: () => new WebMediaPlayer() },
+];

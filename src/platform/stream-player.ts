@@ -1,0 +1,17 @@
+import { InjectionToken } from '@angular/core';
+
+/** Plays a video stream full screen over the app. */
+export interface StreamPlayer {
+  /** Resolves once the stream plays; rejects when it cannot be played. */
+  playVideo(url: string): Promise<void>;
+}
+export const STREAM_PLAYER = new InjectionToken<StreamPlayer>('StreamPlayer');
+
+export class FakeStreamPlayer implements StreamPlayer {
+  readonly played: string[] = [];
+  outcome: 'played' | 'failed' = 'played';
+  playVideo(url: string): Promise<void> {
+    this.played.push(url);
+    return this.outcome === 'played' ? Promise.resolve() : Promise.reject(new Error('cannot play'));
+  }
+}

@@ -1,0 +1,85 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { EditionConfig } from '../config/edition';
+
+export const DEFAULT_WAIT_TEXT = 'Espere Por favor ....';
+export const AD_WAIT_TEXT = 'Aguardando Anuncio, \n los anuncios ayudan a que la app sea gratuita!!';
+
+interface LoadingOverlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  remove(): void;
+}
+
+/** One wait overlay from the moment it is asked for, through its creation, until it is gone. */
+interface WaitHandle {
+  overlay?: LoadingOverlay;
+  shown: boolean;
+  dismissed: boolean;
+}
+
+/**
+ * Wait overlays and alerts. Overlays are created asynchronously, so a dismissal
+ * asked for before an overlay exists is remembered and carried out when it does.
+ * Every overlay still open is kept: `loadingS` closes the newest one, so a short
+ * overlay raised by a timer or an answer on top of an operation's own wait goes
+ * with its own dismissal and leaves that operation's wait in place, and no overlay
+ * is ever left on screen with nothing to dismiss it.
+ */
+@Injectable({ providedIn: 'root' })
+export class FuncionesProvider {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly open: WaitHandle[] = [];
+
+  constructor() {
+    console.log('Hello FuncionesProvider Provider');
+  }
+
+  loadingC(): void {
+    this.loadingCA(DEFAULT_WAIT_TEXT);
+  }
+
+  loadingCA(text?: string): void {
+    const handle: WaitHandle = { shown: false, dismissed: false };
+    this.open.push(handle);
+    void this.loadingCtrl
+      .create({ message: text ?? '', spinner: 'crescent', cssClass: 'app-wait' })
+      .then(async (overlay) => {
+        if (handle.dismissed) {
+          overlay.remove();
+          return;
+        }
+        handle.overlay = overlay;
+        await overlay.present();
+        handle.shown = true;
+        if (handle.dismissed) {
+          await overlay.dismiss();
+        }
+      })
+      .catch((err: unknown) => console.log('wait overlay failed', err));
+  }
+
+  loadingS(): void {
+    const handle = this.open.pop();
+    if (!handle) {
+      return;
+    }
+    handle.dismissed = true;
+    // Before it is shown, the creation above finishes the job.
+    if (handle.shown) {
+      void handle.overlay?.dismiss();
+    }
+  }
+
+  showAlert(text?: unknown): void {
+    void this.alertCtrl
+      .create({
+        header: EditionConfig.nombreApp,
+        subHeader: text === undefined || text === null ? '' : String(text),
+        buttons: ['OK'],
+      })
+      .then((alert) => alert.present())
+      .catch((err: unknown) => console.log('alert failed', err));
+  }
+}

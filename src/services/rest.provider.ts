@@ -1,0 +1,76 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, throwError, timeout } from 'rxjs';
+
+/** A backend that never answers would otherwise keep a modal wait on screen for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** A failed request. `error` is the answer's body parsed as JSON, or undefined. */
+export class RestFailure {
+  constructor(readonly error: unknown) {}
+}
+
+const NOT_JSON = Symbol('not json');
+
+function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string' || text.trim() === '') {
+    return NOT_JSON;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+/**
+ * One path segment of a backend address, so that a value can never add segments
+ * or a query. Undefined for a value that no segment can carry ("", "." and "..",
+ * which address parsers fold into the path).
+ */
+export function pathSegment(value: unknown): string | undefined {
+  const text = String(value);
+  return text === '' || text === '.' || text === '..' ? undefined : encodeURIComponent(text);
+}
+
+/**
+ * The backend client. The result emits the parsed body for a 2xx answer with a
+ * JSON body; every other outcome is an error carrying a `RestFailure`.
+ */
+@Injectable({ providedIn: 'root' })
+export class RestProvider {
+  private readonly http = inject(HttpClient);
+
+  constructor() {
+    console.log('Hello RestProvider Provider');
+  }
+
+  getGet(url: string): Observable<unknown> {
+    return this.request('GET', url);
+  }
+
+  getPost(url: string, body: object): Observable<unknown> {
+    return this.request('POST', url, body);
+  }
+
+  private request(method: 'GET' | 'POST', url: string, body?: object): Observable<unknown> {
+    return this.http.request(method, url, { body, responseType: 'text', observe: 'response' }).pipe(
+      timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => new RestFailure(undefined)) }),
+      map((answer) => {
+        const parsed = parseJson(answer.body);
+        if (parsed === NOT_JSON) {
+          throw new RestFailure(undefined);
+        }
+        return parsed;
+      }),
+      catchError((err: unknown) => {
+        if (err instanceof RestFailure) {
+          return throwError(() => err);
+        }
+        const raw = (err as { error?: unknown } | null)?.error;
+        const parsed = parseJson(raw);
+        return throwError(() => new RestFailure(parsed === NOT_JSON ? undefined : parsed));
+      }),
+    );
+  }
+}

@@ -1,0 +1,76 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Drivers, Storage, StorageConfig } from '@ionic/storage';
+import { StoreKeyName } from './store-keys';
+
+// The engines in order of preference: the web view's IndexedDB, the device's
+// SQLite, the web view's WebSQL. The first one the device offers is used.
+const SQLITE_DRIVER = 'cordovaSQLiteDriver';
+const WEBSQL_DRIVER = 'webSQLStorage';
+
+export const STORE_CONFIG: StorageConfig = {
+  name: 'veltora',
+  driverOrder: [Drivers.IndexedDB, SQLITE_DRIVER, WEBSQL_DRIVER],
+};
+
+/** The key-value engine underneath; tests swap in an in-memory one. */
+export interface KeyValueEngine {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+}
+
+export const KEY_VALUE_ENGINE = new InjectionToken<() => Promise<KeyValueEngine>>('KeyValueEngine', {
+  providedIn: 'root',
+  factory: () => () => new Storage(STORE_CONFIG).create(),
+});
+
+/**
+ * The app's store. Operations take effect in the order issued, whatever the
+ * engine does: the IndexedDB engine opens a write's transaction later than a
+ * read's, so a read right after an unawaited write would see the old value.
+ * Each operation therefore starts only once the one before it has settled.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppStore {
+  private readonly open = inject(KEY_VALUE_ENGINE);
+  private engine?: Promise<KeyValueEngine>;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Resolves with the stored value, or undefined when the key holds none. */
+  get(key: StoreKeyName): Promise<unknown> {
+    return this.enqueue(async (engine) => {
+      const value = await engine.get(key);
+      return value === null ? undefined : value;
+    });
+  }
+
+  set(key: StoreKeyName, value: unknown): Promise<void> {
+    return this.enqueue(async (engine) => {
+      // null is a value the app stores on purpose; the engine keeps it as JSON.
+      await engine.set(key, value === undefined ? null : value);
+    });
+  }
+
+  private enqueue<T>(operation: (engine: KeyValueEngine) => Promise<T>): Promise<T> {
+    this.engine ??= this.open();
+    const engine = this.engine;
+    const run = this.tail.then(async () => operation(await engine));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** An in-memory engine that answers reads before writes, like IndexedDB does. */
+export class MemoryEngine implements KeyValueEngine {
+  readonly data = new Map<string, unknown>();
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, structuredClone(value));
+  }
+  async get(key: string): Promise<unknown> {
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : null;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    await Promise.resolve();
+    await Promise.resolve();
+    this.data.set(key, structuredClone(value));
+  }
+}
