@@ -5,7 +5,12 @@ export class FakeDevice implements Device {
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
 
-  constructor(public platform: PlatformName | undefined = 'android') {}
+  readonly platform: PlatformName | undefined;
+
+  /** `desktop` is a browser that is neither phone family. */
+  constructor(platform: PlatformName | 'desktop' = 'android') {
+    this.platform = platform === 'desktop' ? undefined : platform;
+  }
 
   ready(): Promise<void> {
     return this.readyPromise;

@@ -12,7 +12,8 @@ import { FakeSplashScreen, SPLASH_SCREEN } from './splash-screen';
 import { FakeStatusBar, STATUS_BAR } from './status-bar';
 
 /** Every device fake, built together so a test can reach each one. */
-export function fakeDevices(platform: PlatformName | undefined = 'android') {
+/** `desktop` is a browser that is neither phone family. */
+export function fakeDevices(platform: PlatformName | 'desktop' = 'android') {
   const fakes = {
     device: new FakeDevice(platform),
     statusBar: new FakeStatusBar(),

@@ -1,0 +1,77 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ApiError } from './envelope.js';
+import { installDatabase } from './plugins/database.js';
+import { installErrorHandlers, TOO_MANY } from './plugins/errors.js';
+import { normalizePublicUrl, requestBaseUrl } from './public-url.js';
+import { accountsRoutes, type RateLimit } from './routes/accounts.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { contactRoutes } from './routes/contact.js';
+import { demoRoutes } from './routes/demo.js';
+import { downloadRoutes } from './routes/download.js';
+import { filesRoutes } from './routes/files.js';
+import { webRoutes } from './routes/web.js';
+import { spanishSchemaErrors } from './validation.js';
+
+export interface ServerOptions {
+  /** SQLite file; its folder is created when missing. */
+  dbPath: string;
+  /** Built web app served at "/". */
+  wwwDir?: string;
+  /** Base of the addresses handed out; by default, the address each request came to. */
+  publicUrl?: string;
+  logger?: FastifyServerOptions['logger'];
+  loginRateLimit?: RateLimit;
+  /** Pictures and streams shipped with the server. */
+  assetsDir?: string;
+  now?: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The base address ("…/") to prefix stored relative addresses with. */
+    baseUrlOf(request: FastifyRequest): string;
+  }
+}
+
+export const DEFAULT_ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets');
+export const DEFAULT_LOGIN_RATE_LIMIT: RateLimit = { max: 10, timeWindow: '1 minute' };
+// The largest body we accept (a 5000-character comment) fits many times over.
+const BODY_LIMIT = 64 * 1024;
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    schemaErrorFormatter: spanishSchemaErrors,
+    // A number is not a name: texts must arrive as texts.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  const now = options.now ?? (() => new Date());
+  const publicUrl = options.publicUrl === undefined ? undefined : normalizePublicUrl(options.publicUrl);
+  const assetsDir = options.assetsDir ?? DEFAULT_ASSETS_DIR;
+
+  app.decorate('baseUrlOf', (request: FastifyRequest) => publicUrl ?? requestBaseUrl(request));
+  installDatabase(app, options.dbPath);
+  installErrorHandlers(app);
+
+  // The app runs from files or another port: any origin, never with credentials.
+  app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, TOO_MANY),
+  });
+
+  app.register(catalogueRoutes);
+  app.register(contactRoutes, { now });
+  app.register(accountsRoutes, { now, loginRateLimit: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT });
+  app.register(filesRoutes, { assetsDir });
+  app.register(demoRoutes, { assetsDir });
+  app.register(downloadRoutes);
+  app.register(webRoutes, { wwwDir: options.wwwDir });
+
+  return app;
+}

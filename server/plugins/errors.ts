@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError, fallo } from '../envelope.js';
+
+// Fastify's own codes for bodies it could not read.
+const BODY_MESSAGES: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo de la solicitud no es JSON válido',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'El cuerpo de la solicitud está vacío',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'El cuerpo de la solicitud debe ser JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'La solicitud es demasiado grande',
+};
+
+export const TOO_MANY = 'Demasiados intentos; espere un momento y vuelva a intentarlo';
+
+function statusOf(error: FastifyError): number {
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 400;
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status <= 599 ? status : 500;
+}
+
+function messageOf(error: FastifyError, status: number): string {
+  if (error instanceof ApiError || error.validation) return error.message;
+  const known = BODY_MESSAGES[error.code];
+  if (known) return known;
+  if (status === 404) return 'Recurso no encontrado';
+  if (status === 429) return TOO_MANY;
+  return status >= 500 ? 'Error interno del servidor' : 'Solicitud no válida';
+}
+
+/** Every failure, ours or Fastify's, leaves as a failed envelope: never a crash page. */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = statusOf(error);
+    // Only the code: a message may quote what the client sent.
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ code: error.code ?? error.name, statusCode: status }, 'request refused');
+    return reply.code(status).type('application/json; charset=utf-8').send(fallo(messageOf(error, status)));
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).type('application/json; charset=utf-8').send(fallo('Recurso no encontrado')),
+  );
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../envelope.js';
+import type { Plataforma } from '../repositories/catalogue.js';
+import { absolute } from '../public-url.js';
+import { canalSchema, informacionSchema, radioSchema } from '../schemas.js';
+
+const EDICION = /^[A-Za-z]{2}$/;
+const PLATAFORMAS: readonly string[] = ['ANDROID', 'IOS'];
+
+const keyParams = {
+  type: 'object',
+  required: ['clave'],
+  properties: { clave: { type: 'string', maxLength: 40 } },
+} as const;
+
+/** Reads "QM;ANDROID", the one path segment the app sends for a list. */
+export function parseClave(clave: string): { edicion: string; plataforma: Plataforma } {
+  const parts = clave.split(';');
+  if (parts.length !== 2) throw new ApiError(400, 'Dirección no válida: se espera edición;plataforma');
+  const [edicion = '', plataforma = ''] = parts;
+  if (!EDICION.test(edicion)) throw new ApiError(400, 'Edición no válida: se esperan dos letras');
+  if (!PLATAFORMAS.includes(plataforma)) throw new ApiError(400, 'Plataforma no válida: use ANDROID o IOS');
+  return { edicion, plataforma: plataforma as Plataforma };
+}
+
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const { catalogue } = app.repos;
+
+  function requireEdicion(edicion: string): void {
+    if (!catalogue.hasEdicion(edicion)) throw new ApiError(404, 'Edición no encontrada');
+  }
+
+  app.get<{ Params: { clave: string } }>(
+    '/getCanales/:clave',
+    { schema: { params: keyParams, response: { 200: envelopeSchema(canalSchema), '4xx': bareEnvelopeSchema } } },
+    async (request) => {
+      const { edicion, plataforma } = parseClave(request.params.clave);
+      requireEdicion(edicion);
+      const base = app.baseUrlOf(request);
+      const canales = catalogue.canales(edicion, plataforma).map((c) => ({ ...c, url: absolute(c.url, base) }));
+      return ok('Canales', canales);
+    },
+  );
+
+  app.get<{ Params: { clave: string } }>(
+    '/getRadios/:clave',
+    { schema: { params: keyParams, response: { 200: envelopeSchema(radioSchema), '4xx': bareEnvelopeSchema } } },
+    async (request) => {
+      const { edicion, plataforma } = parseClave(request.params.clave);
+      requireEdicion(edicion);
+      const base = app.baseUrlOf(request);
+      const radios = catalogue.radios(edicion, plataforma).map((r) => ({ ...r, url: absolute(r.url, base) }));
+      return ok('Radios', radios);
+    },
+  );
+
+  app.get<{ Params: { edicion: string } }>(
+    '/getInformacion/:edicion',
+    {
+      schema: {
+        params: { type: 'object', required: ['edicion'], properties: { edicion: { type: 'string', maxLength: 40 } } },
+        response: { 200: envelopeSchema(informacionSchema), '4xx': bareEnvelopeSchema },
+      },
+    },
+    async (request) => {
+      const { edicion } = request.params;
+      if (!EDICION.test(edicion)) throw new ApiError(400, 'Edición no válida: se esperan dos letras');
+      requireEdicion(edicion);
+      return ok('Informacion', catalogue.informaciones(edicion));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/contador/:id', async (request) => {
+    // Anything but a plain decimal id names no channel.
+    const { id } = request.params;
+    if (!/^\d{1,15}$/.test(id) || !catalogue.contarVista(Number(id))) {
+      throw new ApiError(404, 'Canal no encontrado');
+    }
+    return ok('Vista registrada');
+  });
+}

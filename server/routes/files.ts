@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { ApiError } from '../envelope.js';
+import { loadAssetFolder } from '../demo/asset-folder.js';
+
+const PICTURE_TYPES = {
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+} as const;
+
+/** The catalogue's pictures, which records name by plain file name. */
+export async function filesRoutes(app: FastifyInstance, options: { assetsDir: string }): Promise<void> {
+  const pictures = loadAssetFolder(join(options.assetsDir, 'files', '1'), PICTURE_TYPES);
+
+  app.get<{ Params: { name: string } }>('/files/1/:name', async (request, reply) => {
+    const picture = pictures.get(request.params.name);
+    if (!picture) throw new ApiError(404, 'Imagen no encontrada');
+    return reply
+      .type(picture.type)
+      .header('cache-control', 'public, max-age=86400')
+      // An SVG opened on its own must not run anything.
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(picture.body);
+  });
+}

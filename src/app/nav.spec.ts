@@ -1,0 +1,110 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AppNav, NavOutlet } from './nav';
+import { segmentOfHash } from './deep-links';
+
+const log: string[] = [];
+let built = 0;
+
+@Component({ selector: 'app-screen-a', template: 'A' })
+class ScreenA {
+  readonly n = ++built;
+  constructor() {
+    log.push(`A${this.n} construction`);
+  }
+  ionViewCanEnter() {
+    log.push(`A${this.n} ionViewCanEnter`);
+    return true;
+  }
+  ionViewDidLoad() {
+    log.push(`A${this.n} ionViewDidLoad`);
+  }
+  ionViewWillEnter() {
+    log.push(`A${this.n} ionViewWillEnter`);
+  }
+  ionViewDidEnter() {
+    log.push(`A${this.n} ionViewDidEnter`);
+  }
+  ionViewWillLeave() {
+    log.push(`A${this.n} ionViewWillLeave`);
+  }
+}
+
+@Component({ selector: 'app-screen-closed', template: 'closed' })
+class ClosedScreen {
+  ionViewCanEnter() {
+    return Promise.resolve(false);
+  }
+  ionViewDidLoad() {
+    log.push('closed ionViewDidLoad');
+  }
+}
+
+@Component({ selector: 'app-host', template: '<ng-container appNavOutlet />', imports: [NavOutlet] })
+class Host {}
+
+describe('AppNav', () => {
+  let nav: AppNav;
+  let host: HTMLElement;
+  beforeEach(() => {
+    log.length = 0;
+    built = 0;
+    const fixture = TestBed.createComponent(Host);
+    host = fixture.nativeElement as HTMLElement;
+    nav = TestBed.inject(AppNav);
+  });
+
+  it('raises the view events of a new screen in order, and the leave event on the one it replaces', async () => {
+    await nav.setRoot(ScreenA);
+    await nav.setRoot(ScreenA);
+    expect(log).toEqual([
+      'A1 construction',
+      'A1 ionViewCanEnter',
+      'A1 ionViewDidLoad',
+      'A1 ionViewWillEnter',
+      'A1 ionViewDidEnter',
+      'A2 construction',
+      'A2 ionViewCanEnter',
+      'A2 ionViewDidLoad',
+      'A2 ionViewWillEnter',
+      'A1 ionViewWillLeave',
+      'A2 ionViewDidEnter',
+    ]);
+    expect(host.querySelectorAll('app-screen-a')).toHaveLength(1);
+    expect(host.querySelector('app-screen-a')?.classList.contains('ion-page')).toBe(true);
+  });
+
+  it('keeps the screen on show when a new one refuses to enter', async () => {
+    await nav.setRoot(ScreenA);
+    expect(await nav.setRoot(ClosedScreen)).toBe(false);
+    expect(log).not.toContain('closed ionViewDidLoad');
+    expect(host.querySelector('app-screen-closed')).toBeNull();
+    expect(host.querySelector('app-screen-a')).not.toBeNull();
+  });
+
+  it('loads a linked screen by its segment as the only screen', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const told: unknown[] = [];
+    nav.onRoot = (segment) => told.push(segment);
+    await nav.setRoot(ScreenA);
+    await nav.setRoot('perfil');
+    expect(host.querySelectorAll('.ion-page')).toHaveLength(1);
+    expect(host.querySelector('page-perfil')).not.toBeNull();
+    expect(nav.segment).toBe('perfil');
+    expect(told).toEqual([undefined, 'perfil']);
+    expect(console.log).toHaveBeenCalledWith('ionViewDidLoad PerfilPage');
+  });
+
+  it.each<[string, string | undefined]>([
+    ['#/perfil', 'perfil'],
+    ['#perfil', 'perfil'],
+    ['#/chat?x=1', 'chat'],
+    ['#/login/extra', 'login'],
+    ['#/registro', 'registro'],
+    ['#/Perfil', undefined],
+    ['#/home', undefined],
+    ['', undefined],
+  ])('reads the link %j as %s', (hash, segment) => {
+    expect(segmentOfHash(hash)).toBe(segment);
+  });
+});

@@ -1,0 +1,50 @@
+import { arrivalOf, isStreamAddress, isWebAddress, storedList } from './catalogue';
+
+describe('arrivalOf', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a list', [{ id: 1 }, { id: 2 }], { list: [{ id: 1 }, { id: 2 }], store: true }],
+    ['an empty list', [], { list: [], store: true }],
+    ['no data', undefined, { list: undefined, store: true }],
+    ['a null data', null, { list: undefined, store: true }],
+    ['a data that is a record', { id: 1 }, { list: [], store: false }],
+    ['a data that is a text', 'canales', { list: [], store: false }],
+    ['a data that is a number', 3, { list: [], store: false }],
+    ['entries that are not records', [null, 1, 'x', [], { id: 3 }], { list: [{ id: 3 }], store: true }],
+  ])('takes %s', (_name, data, expected) => {
+    expect(arrivalOf(data)).toEqual(expected);
+  });
+
+  it('reads back only lists from the store', () => {
+    expect(storedList([{ id: 1 }, null])).toEqual([{ id: 1 }]);
+    expect(storedList(null)).toBeUndefined();
+    expect(storedList({ id: 1 })).toBeUndefined();
+  });
+});
+
+describe('channel addresses', () => {
+  it.each<[unknown, boolean]>([
+    ['https://tv.example/canal', true],
+    ['http://localhost:8100/demo/canal/1', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['file:///etc/passwd', false],
+    ['//tv.example/x', false],
+    ['', false],
+    [undefined, false],
+    [42, false],
+  ])('%j can be opened: %s', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
+  });
+
+  it.each<[string, boolean]>([
+    ['http://h/demo/hls/canal.m3u8', true],
+    ['http://h/live/seg.TS', true],
+    ['http://h/live/index.m3u8?token=1', true],
+    ['http://h/pagina.html', false],
+    ['http://h/m3u8', false],
+    ['http://h/canal?f=x.m3u8', false],
+  ])('%s plays inside the app: %s', (url, expected) => {
+    expect(isStreamAddress(url)).toBe(expected);
+  });
+});

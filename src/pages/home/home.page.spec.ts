@@ -1,0 +1,462 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { EditionConfig } from '../../config/edition';
+import { INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
+import { PlatformName } from '../../platform/device';
+import { fakeDevices } from '../../platform/fakes';
+import { AD_WAIT_TEXT, FuncionesProvider } from '../../services/funciones.provider';
+import { AppStore, KEY_VALUE_ENGINE, MemoryEngine } from '../../services/store';
+import { CANALES, RADIOS } from './home.fixtures';
+import { BROWSER_OPTIONS, CONTACT_NOT_SENT, HomePage } from './home.page';
+
+const API = EditionConfig.apiUrl;
+
+class FakeFunciones {
+  readonly calls: string[] = [];
+  /** What was already done when each dismissal came. */
+  onDismiss: () => void = () => undefined;
+  loadingC() {
+    this.calls.push('loadingC');
+  }
+  loadingCA(text: string) {
+    this.calls.push(`loadingCA ${text}`);
+  }
+  loadingS() {
+    this.calls.push('loadingS');
+    this.onDismiss();
+  }
+  showAlert(text: string) {
+    this.calls.push(`alert ${text}`);
+  }
+}
+
+async function flush() {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+}
+
+function setUp(platform: PlatformName | 'desktop' = 'android', stored: Record<string, unknown> = {}) {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const devices = fakeDevices(platform);
+  const funciones = new FakeFunciones();
+  const engine = new MemoryEngine(stored);
+  TestBed.configureTestingModule({
+    providers: [
+      ...devices.providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: FuncionesProvider, useValue: funciones },
+      { provide: KEY_VALUE_ENGINE, useValue: () => Promise.resolve(engine) },
+    ],
+  });
+  const store = TestBed.inject(AppStore);
+  const reads = vi.spyOn(store, 'get');
+  const http = TestBed.inject(HttpTestingController);
+  const page = TestBed.runInInjectionContext(() => new HomePage());
+  return { page, devices, funciones, engine, http, reads };
+}
+
+/** The view events as the navigation raises them for a new screen. */
+function enter(page: HomePage) {
+  page.ionViewCanEnter();
+  page.ionViewDidLoad();
+  page.ionViewWillEnter();
+  page.ionViewDidEnter();
+}
+
+function answerCatalogue(http: HttpTestingController, canales: unknown, radios: unknown, info: unknown) {
+  const answer = (path: string, body: unknown) => {
+    const req = http.expectOne(API + path);
+    if (body === 'offline') req.error(new ProgressEvent('error'));
+    else req.flush(body as object);
+  };
+  answer('getCanales/QM;ANDROID', canales);
+  answer('getRadios/QM;ANDROID', radios);
+  answer('getInformacion/QM', info);
+}
+
+afterEach(() => {
+  TestBed.inject(HttpTestingController).verify();
+  vi.useRealTimers();
+});
+
+describe('HomePage construction', () => {
+  it.each<[PlatformName | 'desktop', string | undefined, string, number]>([
+    ['android', 'ANDROID', EditionConfig.bannerAndroid, 1],
+    ['ios', 'IOS', EditionConfig.bannerIos, 1],
+    ['desktop', undefined, EditionConfig.bannerAndroid, 0],
+  ])('on %s names the platform %s and takes its ad units', (platform, name, banner, bars) => {
+    const { page, devices } = setUp(platform);
+    expect(page.plataforma()).toBe(name);
+    expect(page.idbanner).toBe(banner);
+    expect(devices.statusBar.defaults).toBe(bars);
+    expect(devices.splash.hides).toBe(bars);
+  });
+
+  it('starts on the channel tab with empty lists, no pending channel and the edition texts', () => {
+    const { page, devices } = setUp();
+    expect(page.todo()).toBe('canales');
+    expect([page.canales(), page.radios(), page.contactenos()]).toEqual([[], [], []]);
+    expect([page.canalesbk(), page.radiosbk()]).toEqual([undefined, undefined]);
+    expect(page.canal()).toBe(0);
+    expect(page.options).toBe(BROWSER_OPTIONS);
+    expect([page.buscarC, page.buscarR, page.tcrome]).toEqual(['Buscar Canales', 'Buscar Radios', 'Configuraciones']);
+    expect(devices.events.count(INTERSTITIAL_CLOSE_EVENT)).toBe(1);
+  });
+
+  it('reads the stored lists and the cast flag, in order, and shows them', async () => {
+    const { page, reads } = setUp('android', { canales: CANALES, radios: RADIOS, cast: true, informacion: [{ titulo: 'T' }] });
+    expect(reads.mock.calls.map((c) => c[0])).toEqual(['canales', 'cast', 'radios', 'informacion']);
+    await flush();
+    expect(page.canales()).toEqual(CANALES);
+    expect(page.canalesbk()).toEqual(CANALES);
+    expect(page.radiosbk()).toEqual(RADIOS);
+    expect(page.contactenos()).toEqual([{ titulo: 'T' }]);
+    expect(page.cast()).toBe(true);
+  });
+
+  it('makes an absent stored list absent, shown as empty', async () => {
+    const { page } = setUp();
+    await flush();
+    expect(page.canales()).toBeUndefined();
+    expect(page.cast()).toBeUndefined();
+  });
+});
+
+describe('HomePage view events', () => {
+  it('requests the catalogue under a flash of the wait overlay, and filters both lists 2000 ms after showing', async () => {
+    const { page, http, funciones } = setUp();
+    enter(page);
+    expect(funciones.calls).toEqual(['loadingC', 'loadingS']);
+    answerCatalogue(http, { data: CANALES }, { data: RADIOS }, { data: [] });
+    page.searchTerm.set('fútbol');
+    vi.advanceTimersByTime(1999);
+    expect(page.canales()).toEqual(CANALES);
+    vi.advanceTimersByTime(1);
+    expect(page.canales()).toEqual([CANALES[1]]);
+    expect(page.radios()).toEqual(RADIOS);
+  });
+
+  it('configures and prepares four banners and three interstitials within a second, and shows none', () => {
+    const { page, devices, http } = setUp();
+    enter(page);
+    vi.advanceTimersByTime(1000);
+    const ads = devices.ads;
+    expect(ads.calls.map((c) => c.kind)).toEqual([
+      'interstitialConfig', 'interstitialPrepare', 'bannerConfig', 'bannerPrepare', // did load
+      'bannerConfig', 'bannerPrepare', // will enter
+      'bannerConfig', 'bannerPrepare', 'interstitialConfig', 'interstitialPrepare', // did enter
+      'bannerConfig', 'bannerPrepare', 'interstitialConfig', 'interstitialPrepare', // a second later
+    ]);
+    expect(ads.calls.find((c) => c.kind === 'bannerConfig')).toEqual({
+      kind: 'bannerConfig',
+      config: { isTesting: false, autoShow: true, id: EditionConfig.bannerAndroid },
+    });
+    expect(ads.calls.find((c) => c.kind === 'interstitialConfig')).toEqual({
+      kind: 'interstitialConfig',
+      config: { isTesting: false, autoShow: false, id: EditionConfig.interAndroid },
+    });
+    http.match(() => true);
+  });
+
+  it('sets the channel tab on entry, and a new home screen starts over on it', () => {
+    const { page, http } = setUp();
+    page.todo.set('contactenos');
+    enter(page);
+    expect(page.todo()).toBe('canales');
+    http.match(() => true);
+  });
+
+  it('refreshes 2000 ms after a pull, closing the control once the requests are sent, and shows no advert', () => {
+    const { page, http, devices } = setUp();
+    const refresher = { complete: vi.fn() };
+    page.actualizar(refresher);
+    vi.advanceTimersByTime(1999);
+    expect(http.match(() => true)).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(http.match(() => true)).toHaveLength(3);
+    expect(devices.ads.count('interstitialShow')).toBe(0);
+  });
+
+  it('hands the share sheet only the app name and the download link', () => {
+    const { page, devices } = setUp();
+    page.compartir();
+    expect(devices.share.calls).toEqual([
+      { message: undefined, subject: 'Ondavia', file: undefined, url: EditionConfig.urlDescarga },
+    ]);
+    expect(EditionConfig.urlDescarga.endsWith('descarga/QM')).toBe(true);
+  });
+});
+
+describe('HomePage catalogue', () => {
+  it('shows and stores each list that arrives, and falls back to the stored list for each that fails', async () => {
+    const { page, http, engine } = setUp('android', { radios: RADIOS });
+    await flush();
+    page.getCanales();
+    answerCatalogue(http, { success: 0, data: CANALES }, 'offline', { data: [{ titulo: 'I' }] });
+    await flush();
+    expect(page.canales()).toEqual(CANALES);
+    expect(engine.data.get('canales')).toEqual(CANALES);
+    expect(page.radios()).toEqual(RADIOS);
+    expect(engine.data.get('radios')).toEqual(RADIOS);
+    expect(page.contactenos()).toEqual([{ titulo: 'I' }]);
+  });
+
+  it.each<[string, unknown, unknown, unknown]>([
+    ['an empty list empties and is stored', { data: [] }, [], []],
+    ['no data makes it absent and stores an empty value', { success: 1 }, undefined, null],
+    ['a data that is not a list counts as empty and keeps the stored list', { data: { id: 1 } }, [], CANALES],
+    ['entries that are not records are left out', { data: [null, CANALES[0], 'x'] }, [CANALES[0]], [CANALES[0]]],
+  ])('%s', async (_name, answer, shown, stored) => {
+    const { page, http, engine } = setUp('android', { canales: CANALES });
+    await flush();
+    page.getCanales();
+    answerCatalogue(http, answer, 'offline', 'offline');
+    await flush();
+    expect(page.canales()).toEqual(shown);
+    expect(engine.data.get('canales')).toEqual(stored);
+  });
+
+  it('drops a stored list that arrives after the backend answered for the same list', async () => {
+    const { page, http } = setUp('android', { canales: [CANALES[0]] });
+    page.getCanales();
+    answerCatalogue(http, { data: CANALES }, 'offline', 'offline');
+    await flush();
+    expect(page.canales()).toEqual(CANALES);
+  });
+
+  it('shows the whole new list under a search text until the text changes', async () => {
+    const { page, http } = setUp();
+    page.searchTerm.set('zzz');
+    page.setFilteredItems();
+    page.getCanales();
+    answerCatalogue(http, { data: CANALES }, 'offline', 'offline');
+    await flush();
+    expect(page.canales()).toEqual(CANALES);
+    page.searchTerm.set('norte');
+    page.setFilteredItems();
+    expect(page.canales()).toEqual([CANALES[0]]);
+    expect(page.canalesbk()).toEqual(CANALES);
+  });
+});
+
+describe('HomePage channel opening', () => {
+  async function withChannels(cast?: boolean) {
+    const env = setUp('android', cast === undefined ? {} : { cast });
+    await flush();
+    return env;
+  }
+
+  it('stops the radio, waits 2000 ms under the advert message, then counts, shows the advert and makes the channel pending', async () => {
+    const { page, http, funciones, devices } = await withChannels();
+    const radio = devices.media.create('https://radio.test/a.mp3');
+    radio.play();
+    page.file = radio;
+    let atDismissal: unknown;
+    funciones.onDismiss = () =>
+      (atDismissal = {
+        counted: http.match(API + 'contador/1').length,
+        shows: devices.ads.count('interstitialShow'),
+        canal: page.canal(),
+      });
+    page.abrirUrl(CANALES[0].url, CANALES[0].id);
+    expect(radio.state).toBe('stopped');
+    expect(funciones.calls).toEqual([`loadingCA ${AD_WAIT_TEXT}`]);
+    vi.advanceTimersByTime(1999);
+    expect(devices.ads.count('interstitialShow')).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(atDismissal).toEqual({ counted: 1, shows: 1, canal: CANALES[0].url });
+    expect(devices.browser.opened).toEqual([]);
+  });
+
+  it.each<[boolean | undefined, string]>([
+    [undefined, '_blank'],
+    [false, '_blank'],
+    [true, '_system'],
+  ])('with the cast flag %s opens the channel in %s when the advert closes, then prepares one advert', async (cast, target) => {
+    const { page, http, devices } = await withChannels(cast);
+    page.abrirUrl(CANALES[1].url, CANALES[1].id);
+    vi.advanceTimersByTime(2000);
+    http.expectOne(API + 'contador/2').flush({});
+    await flush();
+    const prepares = devices.ads.count('interstitialPrepare');
+    devices.events.raise(INTERSTITIAL_CLOSE_EVENT);
+    expect(devices.browser.opened).toEqual([{ url: CANALES[1].url, target, options: BROWSER_OPTIONS }]);
+    expect(page.canal()).toBe(0);
+    expect(devices.ads.count('interstitialPrepare')).toBe(prepares + 1);
+  });
+
+  it('reads the cast flag when the channel opens, not when it is tapped', async () => {
+    const { page, http, devices } = await withChannels(false);
+    page.abrirUrl(CANALES[0].url, CANALES[0].id);
+    page.cast.set(true);
+    vi.advanceTimersByTime(2000);
+    http.match(() => true);
+    devices.events.raise(INTERSTITIAL_CLOSE_EVENT);
+    expect(devices.browser.opened[0].target).toBe('_system');
+  });
+
+  it('opens the channel at once when the advert cannot be shown, without waiting for the counter', async () => {
+    const { page, http, devices } = await withChannels();
+    devices.ads.showOutcome = 'failed';
+    page.abrirUrl(CANALES[0].url, CANALES[0].id);
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(devices.browser.opened.map((o) => o.url)).toEqual([CANALES[0].url]);
+    http.expectOne(API + 'contador/1');
+  });
+
+  it('plays a stream address inside the app, once', async () => {
+    const { page, http, devices } = await withChannels();
+    page.abrirUrl(CANALES[2].url, CANALES[2].id);
+    vi.advanceTimersByTime(2000);
+    http.match(() => true);
+    devices.events.raise(INTERSTITIAL_CLOSE_EVENT);
+    devices.events.raise(INTERSTITIAL_CLOSE_EVENT);
+    await flush();
+    expect(devices.stream.played).toEqual([CANALES[2].url]);
+    expect(devices.browser.opened).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('Video played');
+  });
+
+  it.each(['', 'javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', undefined])(
+    'opens nothing and prepares nothing for the address %j',
+    async (url) => {
+      const { page, http, devices } = await withChannels();
+      devices.ads.showOutcome = 'failed';
+      page.abrirUrl(url, 9);
+      vi.advanceTimersByTime(2000);
+      http.match(() => true);
+      await flush();
+      const prepares = devices.ads.count('interstitialPrepare');
+      devices.events.raise(INTERSTITIAL_CLOSE_EVENT);
+      expect(devices.browser.opened).toEqual([]);
+      expect(devices.stream.played).toEqual([]);
+      expect(devices.ads.count('interstitialPrepare')).toBe(prepares);
+    },
+  );
+
+  it('does nothing on a close with no channel pending', async () => {
+    const { devices } = await withChannels();
+    devices.events.raise(INTERSTITIAL_CLOSE_EVENT);
+    expect(devices.browser.opened).toEqual([]);
+    expect(devices.ads.calls).toEqual([]);
+  });
+
+  it('sends no counter request for an id that cannot be a path segment, and still opens', async () => {
+    const { page, http, devices } = await withChannels();
+    devices.ads.showOutcome = 'failed';
+    page.abrirUrl(CANALES[0].url, '..');
+    vi.advanceTimersByTime(2000);
+    await flush();
+    http.expectNone(() => true);
+    expect(devices.browser.opened).toHaveLength(1);
+  });
+
+  it('lets go of its close listener when replaced', () => {
+    const { page, devices } = setUp();
+    page.ngOnDestroy();
+    expect(devices.events.count(INTERSTITIAL_CLOSE_EVENT)).toBe(0);
+  });
+});
+
+describe('HomePage radio', () => {
+  it('stops the station at once, then after 2000 ms asks for the advert and starts the new player', async () => {
+    const { page, devices, funciones } = setUp('android', { radios: RADIOS });
+    await flush();
+    page.cerrarMusica();
+    page.abrirMusica(RADIOS[0].url);
+    vi.advanceTimersByTime(2000);
+    const first = devices.media.files[0];
+    expect(first.state).toBe('playing');
+    expect(first.nowPlaying).toEqual({ title: 'Radio A', artist: 'Música clásica', artwork: EditionConfig.url1 + 'a.svg' });
+    page.abrirMusica(RADIOS[0].url);
+    expect(first.state).toBe('stopped');
+    expect(devices.media.files).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    expect(devices.media.files).toHaveLength(2);
+    expect(devices.ads.count('interstitialShow')).toBe(2);
+    expect(funciones.calls.filter((c) => c.startsWith('loadingCA'))).toHaveLength(2);
+    expect(page.file).toBe(devices.media.files[1]);
+  });
+
+  it('asks for the advert before the player starts, and its close opens nothing', async () => {
+    const { page, devices } = setUp();
+    let showsAtCreation = -1;
+    const create = devices.media.create.bind(devices.media);
+    devices.media.create = (...args) => ((showsAtCreation = devices.ads.count('interstitialShow')), create(...args));
+    page.abrirMusica('https://radio.test/x');
+    vi.advanceTimersByTime(2000);
+    expect(showsAtCreation).toBe(1);
+    const prepares = devices.ads.count('interstitialPrepare');
+    devices.events.raise(INTERSTITIAL_CLOSE_EVENT);
+    expect(devices.browser.opened).toEqual([]);
+    expect(devices.ads.count('interstitialPrepare')).toBe(prepares);
+  });
+
+  it('pauses from the lock screen like the pause button, and plays again through the whole road', async () => {
+    const { page, devices } = setUp();
+    page.abrirMusica('https://radio.test/x');
+    vi.advanceTimersByTime(2000);
+    const file = devices.media.files[0];
+    file.remote?.pause();
+    expect(file.state).toBe('stopped');
+    file.remote?.play();
+    vi.advanceTimersByTime(2000);
+    expect(devices.media.files.map((f) => f.url)).toEqual(['https://radio.test/x', 'https://radio.test/x']);
+  });
+});
+
+describe('HomePage contact', () => {
+  it.each<[string, [string?, string?, string?], Record<string, string>]>([
+    ['nothing typed', [], { comentario: ' - Ondavia' }],
+    ['all typed', ['Ana', 'a@b.c', 'Hola'], { nombre: 'Ana', email: 'a@b.c', comentario: 'Hola - Ondavia' }],
+    ['fields emptied again', ['', '', ''], { nombre: '', email: '', comentario: ' - Ondavia' }],
+  ])('sends %s', (_name, [nombre, email, comentario], body) => {
+    const { page, http } = setUp();
+    if (nombre !== undefined) page.nombre.set(nombre);
+    if (email !== undefined) page.email.set(email);
+    if (comentario !== undefined) page.comentario.set(comentario);
+    page.sendComent();
+    const req = http.expectOne(API + 'contacto');
+    expect(req.request.body).toEqual(body);
+    expect(Object.keys(req.request.body as object)).toEqual(Object.keys(body));
+    req.flush({});
+  });
+
+  it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string[], boolean]>([
+    ['a 2xx with success 0', (r) => r.flush({ success: 0 }), ['alert Comentario Enviado', 'loadingS'], true],
+    ['a refusal with success 1', (r) => r.flush({ success: '1' }, { status: 500, statusText: 'x' }), ['loadingS', 'alert Comentario Enviado'], true],
+    ['a refusal with success 0', (r) => r.flush({ success: 0, message: 'Muy largo' }, { status: 400, statusText: 'x' }), ['loadingS', 'alert Muy largo'], false],
+    ['no connection', (r) => r.error(new ProgressEvent('error')), ['loadingS', `alert ${CONTACT_NOT_SENT}`], false],
+    ['a refusal without JSON', (r) => r.flush('oops', { status: 502, statusText: 'x' }), ['loadingS', `alert ${CONTACT_NOT_SENT}`], false],
+  ])('after %s', (_name, answer, calls, sent) => {
+    const { page, http, funciones } = setUp();
+    page.todo.set('contactenos');
+    page.nombre.set('Ana');
+    page.comentario.set('Hola');
+    page.sendComent();
+    answer(http.expectOne(API + 'contacto'));
+    expect(funciones.calls).toEqual(['loadingC', ...calls]);
+    expect(page.todo()).toBe(sent ? 'canales' : 'contactenos');
+    expect(page.nombre()).toBe(sent ? '' : 'Ana');
+    expect(page.comentario()).toBe(sent ? '' : 'Hola');
+  });
+});
+
+describe('HomePage settings', () => {
+  it('stores the flag only on save, and goes back to the channels', async () => {
+    const { page, engine } = setUp();
+    await flush();
+    page.todo.set('configuraciones');
+    page.cast.set(true);
+    await flush();
+    expect(engine.data.has('cast')).toBe(false);
+    page.sendConfig();
+    await flush();
+    expect(engine.data.get('cast')).toBe(true);
+    expect(page.todo()).toBe('canales');
+  });
+});

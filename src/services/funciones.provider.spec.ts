@@ -1,0 +1,150 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { AD_WAIT_TEXT, DEFAULT_WAIT_TEXT, FuncionesProvider } from './funciones.provider';
+
+/** An overlay whose creation and appearance finish only when the test says. */
+class FakeOverlay {
+  state: 'created' | 'presenting' | 'shown' | 'dismissed' | 'removed' = 'created';
+  private presented?: () => void;
+  constructor(readonly options: Record<string, unknown>) {}
+  present(): Promise<void> {
+    this.state = 'presenting';
+    return new Promise((resolve) => (this.presented = () => ((this.state = 'shown'), resolve())));
+  }
+  finishAppearance(): void {
+    const done = this.presented;
+    this.presented = undefined;
+    done?.();
+  }
+  dismiss(): Promise<boolean> {
+    if (this.state !== 'shown') throw new Error('overlay does not exist');
+    this.state = 'dismissed';
+    return Promise.resolve(true);
+  }
+  remove(): void {
+    this.state = 'removed';
+  }
+}
+
+class FakeLoadingController {
+  readonly overlays: FakeOverlay[] = [];
+  private pending: (() => void)[] = [];
+  create(options: Record<string, unknown>): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.overlays.push(overlay);
+    return new Promise((resolve) => this.pending.push(() => resolve(overlay)));
+  }
+  /** Completes every creation asked for so far. */
+  finishCreations(): void {
+    this.pending.splice(0).forEach((done) => done());
+  }
+  onScreen(): FakeOverlay[] {
+    return this.overlays.filter((o) => o.state === 'presenting' || o.state === 'shown');
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('FuncionesProvider', () => {
+  let loading: FakeLoadingController;
+  let alerts: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
+  let funciones: FuncionesProvider;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    loading = new FakeLoadingController();
+    const present = vi.fn(() => Promise.resolve());
+    alerts = { create: vi.fn(() => Promise.resolve({ present })), present };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: loading },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    funciones = TestBed.inject(FuncionesProvider);
+  });
+
+  /** Lets every creation and appearance run its course. */
+  async function runOverlays(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      loading.finishCreations();
+      await settle();
+      loading.overlays.forEach((o) => o.finishAppearance());
+      await settle();
+    }
+  }
+
+  it('greets once in the log', () => {
+    expect(console.log).toHaveBeenCalledWith('Hello FuncionesProvider Provider');
+  });
+
+  it('shows the default and the caller\'s text with the crescent spinner', async () => {
+    funciones.loadingC();
+    funciones.loadingCA(AD_WAIT_TEXT);
+    await runOverlays();
+    expect(loading.overlays.map((o) => [o.options['message'], o.options['spinner']])).toEqual([
+      [DEFAULT_WAIT_TEXT, 'crescent'],
+      [AD_WAIT_TEXT, 'crescent'],
+    ]);
+  });
+
+  it.each([
+    ['before the overlay is created', async () => undefined],
+    ['while it appears', async () => (loading.finishCreations(), await settle())],
+    ['once it is shown', async () => runOverlays()],
+  ])('leaves nothing on screen when dismissed %s', async (_when, before) => {
+    funciones.loadingC();
+    await before();
+    funciones.loadingS();
+    await runOverlays();
+    expect(loading.onScreen()).toEqual([]);
+  });
+
+  it('does nothing on a dismissal with no overlay, or a second one', async () => {
+    funciones.loadingS();
+    funciones.loadingC();
+    await runOverlays();
+    funciones.loadingS();
+    funciones.loadingS();
+    await runOverlays();
+    expect(loading.onScreen()).toEqual([]);
+  });
+
+  it('keeps a channel\'s wait up while a refresh flashes its own overlay, and drops both in the end', async () => {
+    funciones.loadingCA(AD_WAIT_TEXT);
+    await runOverlays();
+    // The delayed refresh: its overlay and its dismissal in one step.
+    funciones.loadingC();
+    funciones.loadingS();
+    await runOverlays();
+    expect(loading.onScreen().map((o) => o.options['message'])).toEqual([AD_WAIT_TEXT]);
+    funciones.loadingS();
+    await runOverlays();
+    expect(loading.onScreen()).toEqual([]);
+  });
+
+  it('keeps a contact submission\'s wait up when a refresh comes before its overlay exists', async () => {
+    funciones.loadingC();
+    funciones.loadingC();
+    funciones.loadingS();
+    await runOverlays();
+    expect(loading.onScreen()).toHaveLength(1);
+    funciones.loadingS();
+    await runOverlays();
+    expect(loading.onScreen()).toEqual([]);
+  });
+
+  it.each<[unknown, string]>([
+    ['Comentario Enviado', 'Comentario Enviado'],
+    [undefined, ''],
+    [null, ''],
+    ['<b>x</b>', '<b>x</b>'],
+  ])('alerts %j under the app name with one OK', async (text, subHeader) => {
+    funciones.showAlert(text);
+    funciones.showAlert(text);
+    await settle();
+    expect(alerts.create).toHaveBeenCalledTimes(2);
+    expect(alerts.create).toHaveBeenCalledWith({ header: 'Ondavia', subHeader, buttons: ['OK'] });
+    expect(alerts.present).toHaveBeenCalledTimes(2);
+  });
+});
