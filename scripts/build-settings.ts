@@ -30,6 +30,9 @@ function checkAddress(name: string, value: string, secure: string[], endsInSlash
   } catch {
     throw new Error(`${name} must be an absolute address such as https://api.example.com/, not "${value}".`);
   }
+  if (url.username || url.password) {
+    throw new Error(`${name} must not carry a user name or password.`);
+  }
   if (endsInSlash && !value.endsWith('/')) {
     throw new Error(`${name} must end in "/" (every backend path is appended to it): "${value}".`);
   }
@@ -38,9 +41,6 @@ function checkAddress(name: string, value: string, secure: string[], endsInSlash
     throw new Error(
       `${name} must use HTTPS; plain HTTP is only for this machine (localhost, 127.0.0.1): "${value}".`,
     );
-  }
-  if (url.username || url.password) {
-    throw new Error(`${name} must not carry a user name or password.`);
   }
   return value;
 }

@@ -42,9 +42,23 @@ export const DEFAULT_LOGIN_RATE_LIMIT: RateLimit = { max: 10, timeWindow: '1 min
 // The largest body we accept (a 5000-character comment) fits many times over.
 const BODY_LIMIT = 64 * 1024;
 
+// Requests are logged by method and path only: a query string may carry a
+// token, and bodies are never logged at all.
+const requestSerializer = (request: FastifyRequest) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+  remoteAddress: request.ip,
+});
+
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return { ...base, serializers: { ...base.serializers, req: requestSerializer } };
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     schemaErrorFormatter: spanishSchemaErrors,
     // A number is not a name: texts must arrive as texts.

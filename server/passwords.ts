@@ -30,13 +30,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 let dummy: Promise<string> | undefined;
+const dummyHash = () => (dummy ??= hashPassword(randomBytes(SALT_LENGTH).toString('base64')));
+
+/** Makes the dummy hash ahead of time, so the first unknown address is not the slow one. */
+export function prepareDummyHash(): Promise<unknown> {
+  return dummyHash();
+}
 
 /**
  * Spends the same scrypt work as a real check and always fails, so an unknown
  * e-mail address answers no faster than a wrong password.
  */
 export async function verifyAgainstNobody(password: string): Promise<false> {
-  dummy ??= hashPassword(randomBytes(SALT_LENGTH).toString('base64'));
-  await verifyPassword(password, await dummy);
+  await verifyPassword(password, await dummyHash());
   return false;
 }

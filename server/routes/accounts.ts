@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../envelope.js';
-import { hashPassword, verifyAgainstNobody, verifyPassword } from '../passwords.js';
+import { hashPassword, prepareDummyHash, verifyAgainstNobody, verifyPassword } from '../passwords.js';
 import { EMAIL_PATTERN, usuarioSchema } from '../schemas.js';
 import { notBlank } from '../validation.js';
-import { checkFechaNacimiento } from './fecha.js';
+import { checkFechaNacimiento } from '../fecha-nacimiento.js';
 
 export interface RateLimit {
   max: number;
@@ -65,6 +65,7 @@ export async function accountsRoutes(
   options: { loginRateLimit: RateLimit; now: () => Date },
 ): Promise<void> {
   const { accounts } = app.repos;
+  await prepareDummyHash();
 
   app.post<{ Body: RegistroBody }>(
     '/api/registroUsuario',

@@ -8,7 +8,7 @@ import { channelPage, missingChannelPage } from '../demo/channel-page.js';
 import { parseRange } from '../demo/range.js';
 import { tuneSamples, wav } from '../demo/tune.js';
 
-const HLS_TYPES = { '.m3u8': 'application/vnd.apple.mpegurl', '.ts': 'video/mp2t' } as const;
+const HLS_TYPES = { '.m3u8': 'application/vnd.apple.mpegurl', '.m2t': 'video/mp2t', '.ts': 'video/mp2t' } as const;
 // A tune is about 650 KB; keep the few most recently asked for.
 const TUNE_CACHE_SIZE = 8;
 

@@ -1,9 +1,98 @@
 import { MediaFile, MediaPlayer, NowPlaying, RemoteControls } from './media-player';
 
-// Placeholder.
+/** The lock screen and headset controls, where the browser has them. */
+function browserMediaSession(): MediaSession | undefined {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
+}
+
+function metadataOf(now: NowPlaying | undefined): MediaMetadata | null {
+  if (!now || typeof MediaMetadata === 'undefined') return null;
+  return new MediaMetadata({
+    title: now.title,
+    artist: now.artist,
+    artwork: now.artwork ? [{ src: now.artwork }] : [],
+  });
+}
+
+/** Who owns the media session: only the file that started playing last. */
+interface SessionOwner {
+  current?: WebMediaFile;
+}
+
+class WebMediaFile implements MediaFile {
+  private readonly audio: HTMLAudioElement;
+
+  constructor(
+    private readonly url: string,
+    private readonly now: NowPlaying | undefined,
+    private readonly remote: RemoteControls | undefined,
+    private readonly session: MediaSession | undefined,
+    private readonly owner: SessionOwner,
+    doc: Document,
+  ) {
+    this.audio = doc.createElement('audio');
+    // Nothing is fetched before the user asks for the station.
+    this.audio.preload = 'none';
+    this.audio.src = url;
+    this.audio.addEventListener('playing', () => this.showState('playing'));
+    this.audio.addEventListener('pause', () => this.showState('paused'));
+  }
+
+  play(): void {
+    if (!this.audio.getAttribute('src')) this.audio.src = this.url;
+    this.audio.preload = 'auto';
+    this.takeSession();
+    this.audio.play().catch((err: unknown) => {
+      // A stop that comes before the stream starts aborts the play; that is no news.
+      if (err instanceof DOMException && err.name === 'AbortError') return;
+      console.log('radio not played', err instanceof Error ? err.name : err);
+    });
+  }
+
+  stop(): void {
+    this.audio.pause();
+    // Dropping the source closes the stream's connection; pause alone keeps it open.
+    this.audio.removeAttribute('src');
+    this.audio.load();
+    this.showState('paused');
+  }
+
+  private takeSession(): void {
+    this.owner.current = this;
+    const session = this.session;
+    if (!session) return;
+    session.metadata = metadataOf(this.now);
+    session.playbackState = 'playing';
+    const pause = () => (this.remote ? this.remote.pause() : this.stop());
+    const play = () => (this.remote ? this.remote.play() : this.play());
+    for (const [action, handler] of [
+      ['play', play],
+      ['pause', pause],
+      ['stop', pause],
+    ] as const) {
+      try {
+        session.setActionHandler(action, handler);
+      } catch {
+        // Browsers refuse the actions they do not know.
+      }
+    }
+  }
+
+  private showState(state: MediaSessionPlaybackState): void {
+    if (this.session && this.owner.current === this) this.session.playbackState = state;
+  }
+}
+
+/** One audio element per stream, with the lock screen's controls handed to the app. */
 export class WebMediaPlayer implements MediaPlayer {
-  create(url: string, _now?: NowPlaying, _remote?: RemoteControls): MediaFile {
-    const audio = new Audio(url);
-    return { play: () => void audio.play(), stop: () => audio.pause() };
+  private readonly owner: SessionOwner = {};
+
+  constructor(
+    private readonly doc: Document = document,
+    private readonly session: MediaSession | undefined = browserMediaSession(),
+  ) {}
+
+  create(url: string, nowPlaying?: NowPlaying, remote?: RemoteControls): MediaFile {
+    return new WebMediaFile(url, nowPlaying, remote, this.session, this.owner, this.doc);
   }
 }

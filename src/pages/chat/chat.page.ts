@@ -1,25 +1,156 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonMenuButton,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { desktopOutline } from 'ionicons/icons';
+import { desktopOutline, shareOutline, shareSocial } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { AppNav } from '../../app/nav';
 import { EditionConfig } from '../../config/edition';
+import { DEVICE } from '../../platform/device';
+import { SHARE_SHEET } from '../../platform/share';
+import { looseFlag } from '../../services/respuesta';
+import { AppStore } from '../../services/store';
+import { StoreKey } from '../../services/store-keys';
+import { ChatMessage, ChatSocket } from './chat-socket';
+import { ChatTimePipe } from './chat-time.pipe';
+import { presenceText } from './presence';
+
+/** How long a join or leave notice stays up, in milliseconds. */
+export const TOAST_MS = 2000;
 
 @Component({
   selector: 'page-chat',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary1">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menú" /></ion-buttons>
-        <ion-title><ion-icon name="desktop-outline" aria-hidden="true" /> {{ nombreApp }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonIcon, IonContent],
+  templateUrl: './chat.page.html',
+  styleUrl: './chat.page.scss',
+  imports: [
+    ChatTimePipe,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonFooter,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonMenuButton,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class ChatPage {
+export class ChatPage implements OnDestroy {
+  private readonly nav = inject(AppNav);
+  private readonly store = inject(AppStore);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly socket = inject(ChatSocket);
+  private readonly device = inject(DEVICE);
+  private readonly shareSheet = inject(SHARE_SHEET);
+
+  /** The nickname as announced: whatever "nombres" held, or null when it held nothing. */
+  readonly nombres = signal<unknown>('');
+  readonly messages = signal<readonly ChatMessage[]>([]);
+  readonly message = signal('');
   readonly nombreApp = EditionConfig.nombreApp;
+
+  private readonly subscriptions = new Subscription();
+  // The store answers later; a screen already left must not connect.
+  private left = false;
+
   constructor() {
-    addIcons({ desktopOutline });
+    addIcons({ desktopOutline, shareOutline, shareSocial });
+    // Listening before connecting, so nothing the new connection brings is missed.
+    this.subscriptions.add(
+      this.socket.getMessages().subscribe((message) => this.messages.update((list) => [...list, message])),
+    );
+    this.subscriptions.add(
+      this.socket.getUsers().subscribe((change) => {
+        const text = presenceText(change);
+        if (text !== undefined) {
+          this.showToast(text);
+        }
+      }),
+    );
+    this.store.get(StoreKey.login).then(
+      (value) => (looseFlag(value) === 1 ? this.join() : this.handOver()),
+      () => this.handOver(),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+    this.subscriptions.unsubscribe();
+  }
+
+  ionViewWillLeave(): void {
+    this.left = true;
+    this.socket.disconnect();
+    this.subscriptions.unsubscribe();
+  }
+
+  sendMessage(): void {
+    this.socket.emit('add-message', { text: this.message() });
+    // Not added to the list: it shows when the server sends it back.
+    this.message.set('');
+  }
+
+  showToast(text: string): void {
+    this.toastCtrl.create({ message: text, duration: TOAST_MS }).then(
+      (toast) => toast.present(),
+      () => undefined,
+    );
+  }
+
+  compartir(): void {
+    this.shareSheet.share(undefined, this.nombreApp, undefined, EditionConfig.urlDescarga).catch(() => undefined);
+  }
+
+  protected get shareIcon(): string {
+    return this.device.is('ios') ? 'share-outline' : 'share-social';
+  }
+
+  protected isOwn(message: ChatMessage | null | undefined): boolean {
+    return message?.from === this.nombres();
+  }
+
+  protected typed(value: string | null | undefined): void {
+    this.message.set(value ?? '');
+  }
+
+  private handOver(): void {
+    if (!this.left) {
+      void this.nav.setRoot('login');
+    }
+  }
+
+  private join(): void {
+    this.store.get(StoreKey.nombres).then(
+      (nombres) => this.announce(nombres),
+      () => this.announce(undefined),
+    );
+  }
+
+  private announce(stored: unknown): void {
+    if (this.left) {
+      return;
+    }
+    const nickname = stored ?? null;
+    this.socket.connect();
+    this.socket.emit('set-nickname', nickname);
+    this.nombres.set(nickname);
   }
 }

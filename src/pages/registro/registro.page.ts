@@ -1,25 +1,166 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonDatetime,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonModal,
+  IonRadio,
+  IonRadioGroup,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { desktopOutline } from 'ionicons/icons';
+import {
+  calendar,
+  card,
+  desktopOutline,
+  eye,
+  location,
+  mail,
+  man,
+  person,
+  shareOutline,
+  shareSocial,
+  woman,
+} from 'ionicons/icons';
+import { map } from 'rxjs';
+import { AppNav } from '../../app/nav';
 import { EditionConfig } from '../../config/edition';
+import { DEVICE } from '../../platform/device';
+import { SHARE_SHEET } from '../../platform/share';
+import { Endpoints } from '../../services/endpoints';
+import { FuncionesProvider } from '../../services/funciones.provider';
+import { messageOf } from '../../services/respuesta';
+import { RestFailure, RestProvider } from '../../services/rest.provider';
+import { displayDate, isoDateOf } from './date-format';
+import { registroOutcome } from './outcome';
+
+/** Shown when the request went unanswered, so the user knows to try again. */
+export const REGISTRO_NO_ENVIADO = 'No se pudo completar el registro. Revise su conexión e inténtelo de nuevo.';
 
 @Component({
   selector: 'page-registro',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary1">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menú" /></ion-buttons>
-        <ion-title><ion-icon name="desktop-outline" aria-hidden="true" /> {{ nombreApp }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonIcon, IonContent],
+  templateUrl: './registro.page.html',
+  styleUrl: './registro.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonDatetime,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonModal,
+    IonRadio,
+    IonRadioGroup,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class RegistroPage {
+  private readonly nav = inject(AppNav);
+  private readonly rest = inject(RestProvider);
+  private readonly formBuilder = inject(FormBuilder);
+  private readonly funciones = inject(FuncionesProvider);
+  private readonly device = inject(DEVICE);
+  private readonly shareSheet = inject(SHARE_SHEET);
+
+  readonly myForm = this.createMyForm();
   readonly nombreApp = EditionConfig.nombreApp;
+  protected readonly valid = toSignal(this.myForm.statusChanges.pipe(map(() => this.myForm.valid)), {
+    initialValue: this.myForm.valid,
+  });
+  protected readonly fecha = toSignal(this.myForm.controls.fecha_nacimiento.valueChanges, {
+    initialValue: this.myForm.controls.fecha_nacimiento.value,
+  });
+  protected readonly fechaVisible = computed(() => displayDate(this.fecha()));
+  protected readonly eligiendoFecha = signal(false);
+
   constructor() {
-    addIcons({ desktopOutline });
+    addIcons({ desktopOutline, shareOutline, shareSocial, card, person, mail, calendar, location, eye, woman, man });
+  }
+
+  /** The controls in the order the backend reads them. */
+  createMyForm() {
+    return this.formBuilder.nonNullable.group({
+      nombres: ['', Validators.required],
+      numero_documento: [''],
+      apellidos: ['', Validators.required],
+      correo: ['', Validators.required],
+      fecha_nacimiento: [''],
+      lugar_nacimiento: [''],
+      password: ['', Validators.required],
+      password1: ['', Validators.required],
+      sexo: ['', Validators.required],
+    });
+  }
+
+  protected get shareIcon(): string {
+    return this.device.is('ios') ? 'share-outline' : 'share-social';
+  }
+
+  compartir(): void {
+    this.shareSheet.share(undefined, this.nombreApp, undefined, EditionConfig.urlDescarga).catch(() => undefined);
+  }
+
+  protected abrirFecha(): void {
+    this.eligiendoFecha.set(true);
+  }
+
+  protected elegirFecha(value: unknown): void {
+    this.myForm.controls.fecha_nacimiento.setValue(isoDateOf(value));
+  }
+
+  /** The form's submit: the return key reaches it too, so it checks what the disabled button shows. */
+  protected submit(): void {
+    if (this.myForm.valid) {
+      this.saveData();
+    }
+  }
+
+  saveData(): void {
+    this.funciones.loadingC();
+    this.rest.getPost(Endpoints.registro(), this.myForm.getRawValue()).subscribe({
+      next: (body) => this.afterAnswer(true, body),
+      error: (failure: RestFailure) => this.afterAnswer(false, failure.error),
+    });
+  }
+
+  private afterAnswer(answered: boolean, body: unknown): void {
+    this.funciones.loadingS();
+    switch (registroOutcome(answered, body)) {
+      case 'registered':
+        void this.nav.setRoot('login');
+        break;
+      case 'refused':
+        this.funciones.showAlert(messageOf(body));
+        break;
+      case 'not-sent':
+        this.funciones.showAlert(REGISTRO_NO_ENVIADO);
+        break;
+      case 'unchanged':
+        break;
+    }
   }
 }

@@ -1,0 +1,154 @@
+import { catalogue, channels, stations } from './support/backend';
+import { apps, expect, storeValues, test } from './support/fixtures';
+
+const CANALES = channels([
+  ['Norte TV', 'Noticias del NORTE'],
+  ['Canal Sur', 'deportes y noticias'],
+  ['Música Uno', 'Música en vivo'],
+]);
+const RADIOS = stations([
+  ['Radio Uno', 'Clásica'],
+  ['Radio Dos', 'Rock y pop'],
+]);
+const INFO = [{ titulo: 'Quiénes somos', descripcion: 'Una app de TV' }];
+
+test.describe('the catalogue and its cache', () => {
+  test('a first start without a backend shows three empty lists and no message', async ({ home, page }) => {
+    await catalogue(page, { canales: 'offline', radios: 'offline', informacion: 'offline' });
+    await home.open(apps.main);
+    await expect(home.channelSearch).toBeVisible();
+    await page.waitForTimeout(2500);
+    await expect(home.tiles).toHaveCount(0);
+    await expect(home.alert).toHaveCount(0);
+    await home.showTab('Radios');
+    await expect(home.stations).toHaveCount(0);
+    await home.showTab('Información y contacto');
+    await expect(home.screen.locator('h2')).toHaveCount(0);
+    await expect(home.screen.getByRole('heading', { name: 'Contactenos' })).toBeVisible();
+  });
+
+  for (const failure of [
+    { name: 'no connection', reply: 'offline' as const },
+    { name: 'a 500', reply: { status: 500, json: { success: 0 } } },
+    { name: 'a body that is not JSON', reply: { text: '<html>oops</html>' } },
+  ]) {
+    test(`a later start with ${failure.name} shows the last lists that arrived`, async ({ home, page }) => {
+      await catalogue(page, { canales: { json: { data: CANALES } }, radios: { json: { data: RADIOS } }, informacion: { json: { data: INFO } } });
+      await home.open(apps.main);
+      await expect(home.tiles).toHaveCount(3);
+      await expect.poll(async () => (await storeValues(page))['informacion']).toEqual(INFO);
+
+      await page.unrouteAll();
+      await catalogue(page, { canales: failure.reply, radios: failure.reply, informacion: failure.reply });
+      await home.open(apps.main);
+      await expect(home.tiles).toHaveCount(3);
+      expect(await home.tileTitles()).toEqual(['Norte TV', 'Canal Sur', 'Música Uno']);
+      await home.showTab('Radios');
+      expect(await home.stationTitles()).toEqual(['Radio Uno', 'Radio Dos']);
+      await home.showTab('Información y contacto');
+      await expect(home.screen.locator('h2')).toHaveText(['Quiénes somos']);
+    });
+  }
+
+  test('an empty channel list empties the grid and is stored; no data stores an empty value', async ({ home, page }) => {
+    await catalogue(page, { canales: { json: { data: CANALES } }, radios: { json: { data: RADIOS } } });
+    await home.open(apps.main);
+    await expect(home.tiles).toHaveCount(3);
+    await page.unrouteAll();
+    await catalogue(page, { canales: { json: { success: 1, data: [] } }, radios: { json: { success: 1 } } });
+    await home.open(apps.main);
+    await expect(home.tiles).toHaveCount(0);
+    await expect.poll(async () => (await storeValues(page))['canales']).toEqual([]);
+    // The engine keeps an empty value as a key without a value.
+    await expect.poll(async () => Object.entries(await storeValues(page)).find(([k]) => k === 'radios')).toEqual(['radios', undefined]);
+  });
+
+  test('a station failure beside a channel success shows new channels and the stored stations', async ({ home, page }) => {
+    await catalogue(page, { canales: { json: { data: CANALES } }, radios: { json: { data: RADIOS } } });
+    await home.open(apps.main);
+    await expect(home.tiles).toHaveCount(3);
+    await page.unrouteAll();
+    await catalogue(page, { canales: { json: { data: CANALES.slice(0, 1) } }, radios: 'offline' });
+    await home.open(apps.main);
+    await expect(home.tiles).toHaveCount(1);
+    await home.showTab('Radios');
+    expect(await home.stationTitles()).toEqual(['Radio Uno', 'Radio Dos']);
+  });
+
+  test('the demo catalogue shows a grid with pictures and a station list', async ({ home, page }) => {
+    await home.open(apps.main);
+    await expect(home.tiles.first()).toBeVisible();
+    expect(await home.tiles.count()).toBeGreaterThanOrEqual(24);
+    const firstPicture = home.tiles.first().locator('img');
+    await expect(firstPicture).toHaveJSProperty('complete', true);
+    expect(await firstPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await home.showTab('Radios');
+    expect(await home.stations.count()).toBeGreaterThanOrEqual(12);
+    void page;
+  });
+});
+
+test.describe('search', () => {
+  const SEVEN = channels([
+    ['Uno', 'Noticias de la mañana'],
+    ['Dos', 'NOTICIAS deportivas'],
+    ['Tres', 'Cine clásico'],
+    ['Cuatro', 'cine de autor'],
+    ['Cinco', 'Música'],
+    ['Seis', 'musica urbana'],
+    ['Siete', 'Documentales'],
+  ]);
+
+  test.beforeEach(async ({ home, page }) => {
+    await catalogue(page, { canales: { json: { data: SEVEN } }, radios: { json: { data: RADIOS } } });
+    await home.open(apps.main);
+    await expect(home.tiles).toHaveCount(7);
+  });
+
+  test('seven channels make three full rows and one tile at the left', async ({ home }) => {
+    const boxes = await home.tiles.evaluateAll((tiles) => tiles.map((t) => t.getBoundingClientRect()).map((r) => [Math.round(r.left), Math.round(r.top)]));
+    const rows = [...new Set(boxes.map(([, top]) => top))];
+    expect(rows).toHaveLength(4);
+    const lefts = [...new Set(boxes.map(([left]) => left))].sort((a, b) => a - b);
+    expect(lefts).toHaveLength(2);
+    expect(boxes[6][0]).toBe(lefts[0]);
+  });
+
+  for (const [term, expected] of [
+    ['NOTICIAS', ['Uno', 'Dos']],
+    ['noticias', ['Uno', 'Dos']],
+    ['cine', ['Tres', 'Cuatro']],
+    ['música', ['Cinco']],
+    ['musica', ['Seis']],
+    ['Siete', []],
+  ] as [string, string[]][]) {
+    test(`"${term}" finds ${JSON.stringify(expected)} by description`, async ({ home }) => {
+      await home.searchChannels(term);
+      await expect.poll(() => home.tileTitles()).toEqual(expected);
+    });
+  }
+
+  test('deleting the text shows the whole list in the backend order, and the search survives a tab switch', async ({ home }) => {
+    await home.searchChannels('cine');
+    await expect(home.tiles).toHaveCount(2);
+    await home.showTab('Radios');
+    await home.showTab('Canales');
+    await expect(home.channelSearch).toHaveValue('cine');
+    await expect(home.tiles).toHaveCount(2);
+    await home.searchChannels('');
+    await expect.poll(() => home.tileTitles()).toEqual(['Uno', 'Dos', 'Tres', 'Cuatro', 'Cinco', 'Seis', 'Siete']);
+  });
+
+  test('titles and descriptions are plain text', async ({ home, page }) => {
+    await page.unrouteAll();
+    await catalogue(page, {
+      canales: { json: { data: channels([['<img src=x onerror="window.hacked=1">', '<b>negrita</b>']]) } },
+      radios: { json: { data: stations([['<script>window.hacked=2</script>', '<i>x</i>']]) } },
+    });
+    await home.open(apps.main);
+    await expect(home.tiles.locator('h4')).toHaveText('<img src=x onerror="window.hacked=1">');
+    await home.showTab('Radios');
+    await expect(home.stations.locator('p')).toHaveText('<i>x</i>');
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  });
+});

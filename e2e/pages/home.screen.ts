@@ -1,0 +1,70 @@
+import type { Locator, Page } from '@playwright/test';
+
+export class HomeScreen {
+  readonly screen: Locator;
+  readonly title: Locator;
+  readonly menuButton: Locator;
+  readonly shareButton: Locator;
+  readonly tabs: Locator;
+  readonly menu: Locator;
+  readonly channelSearch: Locator;
+  readonly stationSearch: Locator;
+  readonly tiles: Locator;
+  readonly stations: Locator;
+  readonly wait: Locator;
+  readonly alert: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('page-home');
+    this.title = this.screen.locator('ion-title');
+    this.menuButton = this.screen.getByRole('button', { name: 'Abrir menú' });
+    this.shareButton = this.screen.getByRole('button', { name: 'Compartir' });
+    this.tabs = this.screen.locator('ion-segment-button');
+    this.menu = page.locator('ion-menu');
+    this.channelSearch = this.screen.locator('ion-searchbar input');
+    this.stationSearch = this.screen.locator('ion-searchbar input');
+    this.tiles = this.screen.locator('.grid .tile');
+    this.stations = this.screen.locator('ion-item', { has: page.locator('ion-avatar') });
+    this.wait = page.locator('ion-loading');
+    this.alert = page.locator('ion-alert');
+  }
+
+  async open(appUrl: string, hash = ''): Promise<void> {
+    await this.page.goto(appUrl + hash);
+    await this.title.waitFor();
+  }
+
+  tab(name: 'Canales' | 'Radios' | 'Información y contacto' | 'Configuración'): Locator {
+    return this.screen.locator('ion-segment-button').filter({ has: this.page.getByRole('tab', { name, exact: true }) });
+  }
+
+  async showTab(name: Parameters<HomeScreen['tab']>[0]): Promise<void> {
+    await this.tab(name).click();
+  }
+
+  menuItem(label: string): Locator {
+    return this.menu.locator('ion-item', { hasText: label });
+  }
+
+  async openMenu(): Promise<void> {
+    await this.menuButton.click();
+    await this.menu.locator('ion-title', { hasText: 'Menu' }).waitFor({ state: 'visible' });
+  }
+
+  tileTitles(): Promise<string[]> {
+    return this.tiles.locator('h4').allTextContents();
+  }
+
+  stationTitles(): Promise<string[]> {
+    return this.stations.locator('h2').allTextContents();
+  }
+
+  async searchChannels(text: string): Promise<void> {
+    await this.channelSearch.fill(text);
+  }
+
+  async dismissAlert(): Promise<void> {
+    await this.alert.getByRole('button', { name: 'OK' }).click();
+    await this.alert.waitFor({ state: 'detached' });
+  }
+}

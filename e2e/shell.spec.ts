@@ -1,0 +1,104 @@
+import { apps, expect, test } from './support/fixtures';
+
+test.describe('the shell and the home screen frame', () => {
+  test('shows the edition in the header, the tabs of the platform, and the menu', async ({ home, errors }, info) => {
+    await home.open(apps.main);
+    await expect(home.page).toHaveTitle('VELTORA');
+    await expect(home.title).toHaveText('Ondavia');
+    await expect(home.tabs).toHaveCount(info.project.name === 'android' ? 4 : 3);
+    await home.openMenu();
+    await expect(home.menu.locator('ion-item')).toHaveText(['TV', 'Salir']);
+    void errors;
+  });
+
+  test('"TV" builds a new home screen that starts over and asks for the catalogue again', async ({ home, page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('getCanales/') && asked.push(r.url()));
+    await home.open(apps.main);
+    await home.showTab('Radios');
+    await expect.poll(() => asked.length).toBe(1);
+    const first = await home.screen.elementHandle();
+    await home.openMenu();
+    await home.menuItem('TV').click();
+    await expect(home.menu).not.toBeVisible();
+    await expect.poll(() => asked.length).toBe(2);
+    expect(await home.screen.evaluate((el, old) => el === old, first)).toBe(false);
+    await expect(home.tab('Canales')).toHaveClass(/segment-button-checked/);
+    await expect(home.screen).toHaveCount(1);
+  });
+
+  test('shares the download link under the app name, with no message and no file', async ({ home, page }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', { value: (data: unknown) => (shared.push(data), Promise.resolve()) });
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+    });
+    await home.open(apps.main);
+    await home.shareButton.click();
+    const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    expect(shared).toEqual([{ title: 'Ondavia', url: apps.main + 'descarga/QM' }]);
+  });
+
+  test('"Salir" closes the app the way a browser allows', async ({ home, page }) => {
+    await home.open(apps.main);
+    await home.openMenu();
+    await home.menuItem('Salir').click();
+    await expect(page.getByRole('dialog', { name: 'Aplicación cerrada' })).toBeVisible();
+  });
+});
+
+test.describe('deep links', () => {
+  test('"perfil" shows its header over an empty screen, logs once, asks nothing, and comes as a chunk of its own', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    const scripts: string[] = [];
+    const api: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+      else if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') api.push(r.url());
+    });
+    await page.goto(apps.main + '#/perfil');
+    const perfil = page.locator('page-perfil');
+    await expect(perfil.locator('ion-title')).toHaveText('perfil');
+    await expect(perfil.locator('ion-content')).toHaveText('');
+    await expect(perfil.locator('ion-menu-button')).toHaveCount(0);
+    await expect(page.locator('page-home')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(logs.filter((l) => l === 'ionViewDidLoad PerfilPage')).toHaveLength(1);
+    expect(api).toEqual([]);
+
+    // At a plain start the profile's chunk is not loaded; following the link loads it.
+    const atStart = new Set<string>();
+    await page.goto('about:blank');
+    scripts.length = 0;
+    await page.goto(apps.main);
+    await page.locator('page-home').waitFor();
+    scripts.forEach((s) => atStart.add(s));
+    await page.evaluate(() => (location.hash = '#/perfil'));
+    await expect(page.locator('page-perfil')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+    expect(scripts.filter((s) => !atStart.has(s)).length).toBeGreaterThan(0);
+  });
+
+  test('a link typed while the app runs replaces the screen, and the menu goes home', async ({ home, page }) => {
+    await home.open(apps.main);
+    await page.evaluate(() => (location.hash = '#/perfil'));
+    await expect(page.locator('page-perfil')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/'));
+    await expect(home.title).toHaveText('Ondavia');
+    await expect(page.locator('page-perfil')).toHaveCount(0);
+  });
+});
+
+test.describe('other editions', () => {
+  test('QP is Pemtaro, in Portuguese', async ({ home }, info) => {
+    test.skip(info.project.name !== 'android', 'the settings tab is on Android only');
+    await home.open(apps.qp);
+    await expect(home.title).toHaveText('Pemtaro');
+    await home.showTab('Configuración');
+    await expect(home.screen.locator('h2')).toHaveText('configurações');
+    await home.showTab('Canales');
+    await expect(home.channelSearch).toHaveAttribute('placeholder', 'Pesquisa Canais');
+  });
+});

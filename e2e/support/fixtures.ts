@@ -1,0 +1,110 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { ChatScreen } from '../pages/chat.screen';
+import { HomeScreen } from '../pages/home.screen';
+import { LoginScreen } from '../pages/login.screen';
+import { RegistroScreen } from '../pages/registro.screen';
+
+/** The addresses of the builds under test (see global-setup.ts). */
+export const apps = {
+  get main(): string {
+    return need('E2E_MAIN_URL');
+  },
+  get adsOff(): string {
+    return need('E2E_ADSOFF_URL');
+  },
+  get qp(): string {
+    return need('E2E_QP_URL');
+  },
+  get chat(): string {
+    return need('E2E_CHAT_URL');
+  },
+};
+
+function need(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  return value;
+}
+
+/** Uncaught errors and console errors of a page, but for failed loads a test provokes itself. */
+export class PageErrors {
+  readonly seen: string[] = [];
+  constructor(page: Page) {
+    page.on('pageerror', (err) => this.seen.push(`pageerror: ${err.message}`));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && !/Failed to load resource|ERR_|net::/.test(msg.text())) {
+        this.seen.push(`console: ${msg.text()}`);
+      }
+    });
+  }
+}
+
+interface Fixtures {
+  errors: PageErrors;
+  home: HomeScreen;
+  login: LoginScreen;
+  registro: RegistroScreen;
+  chat: ChatScreen;
+}
+
+export const test = base.extend<Fixtures>({
+  errors: async ({ page }, use) => {
+    const errors = new PageErrors(page);
+    await use(errors);
+    expect(errors.seen, 'no uncaught error reaches the page').toEqual([]);
+  },
+  home: async ({ page }, use) => use(new HomeScreen(page)),
+  login: async ({ page }, use) => use(new LoginScreen(page)),
+  registro: async ({ page }, use) => use(new RegistroScreen(page)),
+  chat: async ({ page }, use) => use(new ChatScreen(page)),
+});
+
+export { expect };
+
+/** Values in the app's device store, read straight from IndexedDB. */
+export async function storeValues(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('veltora');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const names = Array.from(db.objectStoreNames);
+          if (names.length === 0) return resolve({});
+          const tx = db.transaction(names[0], 'readonly');
+          const os = tx.objectStore(names[0]);
+          const out: Record<string, unknown> = {};
+          const cursor = os.openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return resolve(out);
+            out[String(c.key)] = c.value;
+            c.continue();
+          };
+          cursor.onerror = () => reject(cursor.error);
+        };
+      }),
+  );
+}
+
+/** Puts values into the device store before the app starts, the way an earlier run left them. */
+export async function seedStore(page: Page, appUrl: string, values: Record<string, unknown>): Promise<void> {
+  await page.goto(appUrl + 'assets/icon.svg');
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('veltora');
+        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          for (const [key, value] of entries) tx.objectStore('_ionickv').put(value, key);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    Object.entries(values),
+  );
+}

@@ -1,0 +1,51 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startSystem } from '../../server/start';
+
+/** The builds the browser tests use, each served by its own reference server. */
+const VARIANTS = [
+  { name: 'main', env: {}, chat: true },
+  { name: 'adsoff', env: { ADS: 'off' }, chat: false },
+  { name: 'qp', env: { EDITION: 'QP' }, chat: false },
+] as const;
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const root = resolve('.e2e/builds');
+  const data = mkdtempSync(join(tmpdir(), 'veltora-e2e-'));
+  const closers: (() => Promise<void>)[] = [];
+
+  for (const variant of VARIANTS) {
+    const outDir = join(root, variant.name);
+    rmSync(outDir, { recursive: true, force: true });
+    mkdirSync(outDir, { recursive: true });
+    // The server is started before the build (the build needs its address) and
+    // serves the app only from a folder that already holds one.
+    writeFileSync(join(outDir, 'index.html'), '');
+    const system = await startSystem({
+      port: 0,
+      chatPort: 0,
+      host: 'localhost',
+      dbPath: join(data, `${variant.name}.db`),
+      wwwDir: outDir,
+      loginRateLimit: { max: 1000, timeWindow: 60_000 },
+    });
+    closers.push(() => system.close());
+    const apiUrl = system.url.endsWith('/') ? system.url : system.url + '/';
+    const built = spawnSync('npx', ['tsx', 'scripts/build.ts'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...variant.env, API_URL: apiUrl, CHAT_URL: system.chatUrl, OUT_DIR: outDir },
+    });
+    if (built.status !== 0) {
+      throw new Error(`building the ${variant.name} app failed`);
+    }
+    process.env[`E2E_${variant.name.toUpperCase()}_URL`] = apiUrl;
+    if (variant.chat) process.env['E2E_CHAT_URL'] = system.chatUrl;
+  }
+
+  return async () => {
+    await Promise.all(closers.map((close) => close()));
+    rmSync(data, { recursive: true, force: true });
+  };
+}

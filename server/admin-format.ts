@@ -1,0 +1,23 @@
+// Stored texts come from the public: control characters could rewrite the
+// operator's terminal, so they are shown as visible escapes.
+function visible(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+const MAX_WIDTH = 60;
+
+function clip(text: string): string {
+  return text.length > MAX_WIDTH ? `${text.slice(0, MAX_WIDTH - 1)}…` : text;
+}
+
+/** Rows as an aligned text table, one column per field of the first row. */
+export function formatTable(rows: readonly object[]): string {
+  if (rows.length === 0) return '(vacío)';
+  const columns = Object.keys(rows[0]!);
+  const cells = rows.map((row) => columns.map((c) => clip(visible((row as Record<string, unknown>)[c]))));
+  const widths = columns.map((c, i) => Math.max(c.length, ...cells.map((r) => r[i]!.length)));
+  const line = (values: string[]) => values.map((v, i) => v.padEnd(widths[i]!)).join('  ').trimEnd();
+  return [line(columns), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
+}

@@ -1,0 +1,24 @@
+// Operator listings: tsx server/admin.ts comentarios | usuarios
+import { openDatabaseReadOnly } from './db/open.js';
+import { contactRepository } from './repositories/contact.js';
+import { accountsRepository } from './repositories/accounts.js';
+import { readSettings } from './settings.js';
+import { formatTable } from './admin-format.js';
+
+const USAGE = 'Uso: tsx server/admin.ts comentarios | usuarios   (base de datos: DB_PATH)';
+
+const command = process.argv[2];
+if (command !== 'comentarios' && command !== 'usuarios') {
+  console.error(USAGE);
+  process.exit(2);
+}
+
+const { dbPath } = readSettings(process.env);
+const db = openDatabaseReadOnly(dbPath);
+try {
+  const rows = command === 'comentarios' ? contactRepository(db).listar() : accountsRepository(db).listar();
+  console.log(formatTable(rows));
+  console.log(`${rows.length} ${command} en ${dbPath}`);
+} finally {
+  db.close();
+}

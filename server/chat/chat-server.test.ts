@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChatServerOptions } from './chat-server.js';
+import { joined, left, startRoom, text, type Received, type TestRoom } from './test-room.js';
+
+const T0 = Date.parse('2025-03-03T14:05:00.000Z');
+let room: TestRoom | undefined;
+
+async function open(options: ChatServerOptions = {}): Promise<TestRoom> {
+  room = await startRoom({ now: () => T0, ...options });
+  return room;
+}
+
+afterEach(async () => {
+  await room?.close();
+  room = undefined;
+});
+
+const presence = (events: Received[]) =>
+  events.flatMap((e) => (e.event === 'users-changed' ? [e.payload] : []));
+
+describe('presence', () => {
+  it('announces a join to the whole room, the newcomer included', async () => {
+    const r = await open();
+    const ana = await r.client('Ana');
+    const beto = await r.client('Beto');
+    await ana.until(joined('Beto'));
+    expect(presence(ana.received)).toEqual([
+      { user: 'Ana', event: 'joined' },
+      { user: 'Beto', event: 'joined' },
+    ]);
+    expect(presence(beto.received)).toEqual([{ user: 'Beto', event: 'joined' }]);
+  });
+
+  it('announces the leave of a named connection, and nothing for a nameless one', async () => {
+    const r = await open();
+    const ana = await r.client('Ana');
+    const nameless = await r.client();
+    const beto = await r.client('Beto');
+    nameless.socket.disconnect();
+    await vi.waitFor(() => expect(r.io.of('/').sockets.size).toBe(2));
+    ana.socket.disconnect();
+    await beto.until(left('Ana'));
+    expect(presence(beto.received)).toEqual([
+      { user: 'Beto', event: 'joined' },
+      { user: 'Ana', event: 'left' },
+    ]);
+  });
+
+  it('treats a second nickname as a rename, and ignores an invalid one', async () => {
+    const r = await open();
+    const ana = await r.client('Ana');
+    const beto = await r.client('Beto');
+    ana.socket.emit('set-nickname', 'Ana Sofía');
+    ana.socket.emit('set-nickname', '');
+    ana.socket.emit('set-nickname', 'Ana Sofía');
+    ana.socket.emit('add-message', { text: 'done' });
+    await beto.until(text('done'));
+    expect(presence(beto.received).slice(1)).toEqual([
+      { user: 'Ana', event: 'left' },
+      { user: 'Ana Sofía', event: 'joined' },
+    ]);
+    expect(beto.messages()[0]?.from).toBe('Ana Sofía');
+  });
+});
+
+describe('messages', () => {
+  it('reaches every client, the sender included, with the author and an ISO time', async () => {
+    const r = await open();
+    const clients = [await r.client('Ana'), await r.client('Beto'), await r.client('Caro')];
+    clients[1]!.socket.emit('add-message', { text: 'hola a todos' });
+    const expected = { from: 'Beto', text: 'hola a todos', created: '2025-03-03T14:05:00.000Z' };
+    for (const c of clients) {
+      await c.until(text('hola a todos'));
+      expect(c.messages()).toEqual([expected]);
+    }
+  });
+
+  it.each([
+    ['a name with outer spaces, kept as sent', '  Ana María ', 'hola'],
+    ['a blanks-only text', 'Ana', ' '],
+    ['text with markup, relayed unchanged', 'Ana', '<b>hola</b> & "adiós"'],
+  ])('relays %s', async (_case, nickname, value) => {
+    const r = await open();
+    const sender = await r.client(nickname);
+    const other = await r.client('Beto');
+    sender.socket.emit('add-message', { text: value });
+    const got = await other.until(text(value));
+    expect(got).toMatchObject({ payload: { from: nickname, text: value } });
+  });
+
+  it('takes author and time from the server, never from the payload', async () => {
+    const r = await open();
+    const ana = await r.client('Ana');
+    ana.socket.emit('add-message', { text: 'hi', from: 'Beto', created: '1999-01-01T00:00:00Z', extra: 1 });
+    const got = await ana.until(text('hi'));
+    expect(got).toEqual({ event: 'message', payload: { from: 'Ana', text: 'hi', created: '2025-03-03T14:05:00.000Z' } });
+  });
+});
+
+describe('bad input is dropped and the room goes on', () => {
+  it.each<[string, unknown]>([
+    ['a number', 42],
+    ['null', null],
+    ['an object', { nick: 'Ana' }],
+    ['empty', ''],
+    ['blank', ' \t '],
+    ['zero-width only', '\u200b'],
+    ['too long', 'x'.repeat(61)],
+    ['with a newline', 'Ana\nMaría'],
+    ['with a NUL', 'Ana\u0000'],
+  ])('nickname %s', async (_case, nickname) => {
+    const r = await open();
+    const watcher = await r.client('Watcher');
+    const x = await r.client();
+    x.socket.emit('set-nickname', nickname);
+    x.socket.emit('add-message', { text: 'unnamed' });
+    x.socket.emit('set-nickname', 'Xavi');
+    x.socket.emit('add-message', { text: 'marker' });
+    await watcher.until(text('marker'));
+    expect(watcher.received.slice(1)).toEqual([
+      { event: 'users-changed', payload: { user: 'Xavi', event: 'joined' } },
+      { event: 'message', payload: expect.objectContaining({ from: 'Xavi', text: 'marker' }) },
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a bare text', 'hola'],
+    ['null', null],
+    ['an array', [{ text: 'hola' }]],
+    ['text as a number', { text: 5 }],
+    ['text as binary', { text: Buffer.from('hola') }],
+    ['no text', {}],
+    ['an empty text', { text: '' }],
+    ['a text over the limit', { text: 'x'.repeat(1001) }],
+  ])('message %s', async (_case, payload) => {
+    const r = await open();
+    const ana = await r.client('Ana');
+    const beto = await r.client('Beto');
+    ana.socket.emit('add-message', payload);
+    ana.socket.emit('add-message', { text: 'marker' });
+    await beto.until(text('marker'));
+    expect(beto.messages().map((m) => m.text)).toEqual(['marker']);
+  });
+
+  it('a text at the limit passes', async () => {
+    const r = await open();
+    const ana = await r.client('Ana');
+    const longest = 'ñ'.repeat(1000);
+    ana.socket.emit('add-message', { text: longest });
+    await ana.until(text(longest));
+  });
+
+  it('a packet over the size limit cuts only its sender', async () => {
+    const r = await open({ limits: { maxHttpBufferSize: 4096 } });
+    const ana = await r.client('Ana');
+    const beto = await r.client('Beto');
+    ana.socket.emit('add-message', { text: 'x'.repeat(5000) });
+    await beto.until(left('Ana'));
+    beto.socket.emit('add-message', { text: 'still here' });
+    await beto.until(text('still here'));
+    expect(beto.messages().map((m) => m.text)).toEqual(['still here']);
+  });
+});
+
+describe('a fault inside a handler', () => {
+  it('is logged without the payload and the room goes on', async () => {
+    let broken = false;
+    const lines: string[] = [];
+    const now = () => {
+      if (broken) throw new Error('clock broke');
+      return T0;
+    };
+    const r = await open({ now, log: (line) => lines.push(line) });
+    const ana = await r.client('Ana');
+    broken = true;
+    ana.socket.emit('add-message', { text: 'secreto' });
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    broken = false;
+    ana.socket.emit('add-message', { text: 'marker' });
+    await ana.until(text('marker'));
+    expect(ana.messages().map((m) => m.text)).toEqual(['marker']);
+    expect(lines[0]).toContain('clock broke');
+    expect(lines[0]).not.toContain('secreto');
+  });
+});
+
+describe('flood control', () => {
+  it('drops a flood past the burst, then cuts the flooder; others go on', async () => {
+    // The clock stands still, so no token comes back: burst 10, cut at the 20th drop.
+    const r = await open();
+    const flooder = await r.client('Flood');
+    const calm = await r.client('Calma');
+    for (let i = 1; i <= 30; i++) flooder.socket.emit('add-message', { text: `f${i}` });
+    await calm.until(left('Flood'));
+    calm.socket.emit('add-message', { text: 'calm' });
+    await calm.until(text('calm'));
+
+    const texts = calm.messages().map((m) => m.text);
+    expect(texts).toEqual([...Array.from({ length: 9 }, (_, i) => `f${i + 1}`), 'calm']);
+    expect(flooder.received.at(-1)).toEqual({ event: 'disconnect', reason: 'io server disconnect' });
+  });
+
+  it('lets a throttled client speak again once tokens come back', async () => {
+    let now = T0;
+    const r = await open({ now: () => now, limits: { burst: 3, eventsPerSecond: 2 } });
+    const ana = await r.client('Ana');
+    for (let i = 1; i <= 4; i++) ana.socket.emit('add-message', { text: `a${i}` });
+    const server = r.io.of('/').sockets.get(ana.socket.id!)!;
+    await vi.waitFor(() => expect(server.data.bucket.drops).toBe(2));
+
+    now += 500;
+    ana.socket.emit('add-message', { text: 'later' });
+    await ana.until(text('later'));
+    expect(ana.messages().map((m) => m.text)).toEqual(['a1', 'a2', 'later']);
+  });
+});

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { aUser, postJson, useTestServer } from '../test/harness.js';
+import { LOGIN_REFUSED } from './accounts.js';
+
+const server = useTestServer({
+  now: () => new Date('2026-03-01T10:00:00Z'),
+  loginRateLimit: { max: 5, timeWindow: 60_000 },
+});
+
+const register = (body: object) => postJson(server.app, '/api/registroUsuario', body);
+const login = (correo: string, password: string) => postJson(server.app, '/api/login', { correo, password });
+
+describe('registration', () => {
+  it('creates the account', async () => {
+    const res = await register(aUser);
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toEqual({ success: 1, message: 'Usuario registrado', data: [] });
+    expect(server.app.repos.accounts.listar()).toEqual([
+      expect.objectContaining({ nombres: 'Lucía', correo: 'lucia.andrade@example.com', fecha_nacimiento: '1994-07-21', sexo: 'F' }),
+    ]);
+  });
+
+  it('accepts the optional fields empty, and a date picker value with a time', async () => {
+    expect((await register({ ...aUser, numero_documento: '', lugar_nacimiento: '', fecha_nacimiento: '' })).statusCode).toBe(201);
+    expect((await register({ ...aUser, correo: 'b@example.com', fecha_nacimiento: '2001-02-03T00:00:00' })).statusCode).toBe(201);
+    expect(server.app.repos.accounts.listar().map((u) => u.fecha_nacimiento)).toEqual(['', '2001-02-03']);
+  });
+
+  it.each([
+    ['nombres missing', { nombres: undefined }, 'Complete el campo Nombres'],
+    ['nombres blank', { nombres: '   ' }, 'Complete el campo Nombres'],
+    ['apellidos blank', { apellidos: '' }, 'Complete el campo Apellidos'],
+    ['correo missing', { correo: undefined }, 'Complete el campo Correo electrónico'],
+    ['correo malformed', { correo: 'lucia@' }, 'El correo electrónico no es válido'],
+    ['password missing', { password: undefined }, 'Complete el campo Contraseña'],
+    ['password short', { password: 'abc', password1: 'abc' }, 'El campo Contraseña debe tener al menos 6 caracteres'],
+    ['password1 missing', { password1: undefined }, 'Complete el campo Confirmar contraseña'],
+    ['passwords differ', { password1: 'otra-clave-99' }, 'Las contraseñas no coinciden'],
+    ['sexo empty', { sexo: '' }, 'El campo Sexo debe ser F o M'],
+    ['sexo other', { sexo: 'X' }, 'El campo Sexo debe ser F o M'],
+    ['sexo missing', { sexo: undefined }, 'Complete el campo Sexo'],
+    ['date form', { fecha_nacimiento: '07-21-1994' }, 'La fecha de nacimiento debe tener la forma AAAA-MM-DD'],
+    ['date unreal', { fecha_nacimiento: '1994-02-30' }, 'La fecha de nacimiento no es una fecha real'],
+    ['date future', { fecha_nacimiento: '2026-03-02' }, 'La fecha de nacimiento no puede ser futura'],
+    ['nombres long', { nombres: 'n'.repeat(101) }, 'El campo Nombres admite como máximo 100 caracteres'],
+    ['documento long', { numero_documento: '9'.repeat(31) }, 'El campo Documento admite como máximo 30 caracteres'],
+    ['documento number', { numero_documento: 912345678 }, 'El campo Documento debe ser texto'],
+  ])('refuses %s with 400 naming the problem', async (_case, change, message) => {
+    const res = await register({ ...aUser, ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: 0, message, data: [] });
+    expect(server.app.repos.accounts.listar()).toEqual([]);
+  });
+
+  it('refuses a second account for the same address, whatever its case', async () => {
+    await register(aUser);
+    const res = await register({ ...aUser, correo: ' LUCIA.Andrade@Example.COM ' });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toMatchObject({ success: 0, message: 'Ya existe una cuenta con ese correo electrónico' });
+  });
+
+  it('stores SQL-looking names as plain text', async () => {
+    const name = "Robert'); DROP TABLE usuarios;--";
+    await register({ ...aUser, nombres: name });
+    await register({ ...aUser, correo: 'otra@example.com' });
+    const res = await login(aUser.correo, aUser.password);
+    expect(res.json().data[0].nombres).toBe(name);
+    expect(server.app.repos.accounts.listar()).toHaveLength(2);
+  });
+});
+
+describe('login', () => {
+  it('answers exactly the five user fields', async () => {
+    await register(aUser);
+    const res = await login('Lucia.Andrade@example.com', aUser.password);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      success: 1,
+      message: 'Bienvenido',
+      data: [{ id: 1, nombres: 'Lucía', apellidos: 'Andrade Vera', correo: 'lucia.andrade@example.com', numero_documento: '0912345678' }],
+    });
+  });
+
+  it.each([
+    ['unknown e-mail', 'nadie@example.com', aUser.password],
+    ['wrong password', aUser.correo, 'marea-baja-42'],
+    ['password of another case', aUser.correo, aUser.password.toUpperCase()],
+    ['empty password', aUser.correo, ''],
+  ])('refuses an %s with the one same 401 answer', async (_case, correo, password) => {
+    await register(aUser);
+    const res = await login(correo, password);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ success: 0, message: LOGIN_REFUSED, data: [] });
+  });
+
+  it('refuses a body without the password', async () => {
+    const res = await postJson(server.app, '/api/login', { correo: aUser.correo });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: 0, message: 'Complete el campo Contraseña' });
+  });
+
+  it('answers 429 with the envelope once a client passes the limit', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await login('nadie@example.com', 'x')).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    const res = await login('nadie@example.com', 'x');
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ success: 0, message: expect.stringContaining('Demasiados intentos'), data: [] });
+  });
+
+  it('counts each client by itself', async () => {
+    for (let i = 0; i < 6; i++) await login('nadie@example.com', 'x');
+    const other = await server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: '10.0.0.9',
+      payload: { correo: 'nadie@example.com', password: 'x' },
+    });
+    expect(other.statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../test/harness.js';
+
+const server = useTestServer();
+const inject = (url: string, headers: Record<string, string> = {}) => server.app.inject({ url, headers });
+
+async function firstStationPath(): Promise<string> {
+  const { data } = (await inject('/getRadios/QM;ANDROID')).json();
+  return new URL(data[0].url).pathname;
+}
+
+describe('HLS channel', () => {
+  it('serves the playlist and every segment it lists, readable from any origin', async () => {
+    const { data } = (await inject('/getCanales/QM;ANDROID')).json();
+    const stream = data.find((c: { url: string }) => c.url.endsWith('.m3u8'));
+    const playlist = await inject(new URL(stream.url).pathname, { origin: 'http://localhost:4200' });
+    expect(playlist.statusCode).toBe(200);
+    expect(playlist.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    expect(playlist.headers['access-control-allow-origin']).toBe('*');
+    expect(playlist.body).toMatch(/^#EXTM3U/);
+
+    const segments = playlist.body.split('\n').filter((line) => line && !line.startsWith('#'));
+    expect(segments.length).toBeGreaterThanOrEqual(2);
+    for (const name of segments) {
+      const segment = await inject(`/demo/hls/${name}`);
+      expect(segment.statusCode).toBe(200);
+      expect(segment.headers['content-type']).toBe('video/mp2t');
+      expect(segment.rawPayload[0]).toBe(0x47); // MPEG-TS sync byte
+    }
+  });
+
+  it('refuses names outside the stream folder', async () => {
+    expect((await inject('/demo/hls/..%2F..%2Fapp.ts')).statusCode).toBe(404);
+  });
+});
+
+describe('radio streams', () => {
+  it('serve a whole WAV that announces ranges', async () => {
+    const res = await inject(await firstStationPath());
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('audio/wav');
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.rawPayload.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+  });
+
+  it('serve the part a Range asks for', async () => {
+    const path = await firstStationPath();
+    const whole = (await inject(path)).rawPayload;
+    const part = await inject(path, { range: 'bytes=100-199' });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.length}`);
+    expect(part.rawPayload.equals(whole.subarray(100, 200))).toBe(true);
+  });
+
+  it('answer 416 to a range past the end', async () => {
+    const path = await firstStationPath();
+    const res = await inject(path, { range: 'bytes=99999999-' });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toMatch(/^bytes \*\/\d+$/);
+  });
+
+  it('answer HEAD without a body', async () => {
+    const res = await server.app.inject({ method: 'HEAD', url: await firstStationPath() });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('audio/wav');
+    expect(res.body).toBe('');
+  });
+
+  it.each(['/demo/radio/99999', '/demo/radio/abc'])('answer 404 for %s', async (url) => {
+    expect((await inject(url)).json()).toMatchObject({ success: 0, message: 'Radio no encontrada' });
+  });
+});
+
+describe('channel pages', () => {
+  it('show the channel as a self-contained live page', async () => {
+    const { data } = (await inject('/getCanales/QM;ANDROID')).json();
+    const canal = data.find((c: { url: string }) => c.url.includes('/demo/canal/'));
+    const res = await inject(new URL(canal.url).pathname);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.body).toContain(`<h1>${canal.titulo}</h1>`);
+    expect(res.body).toMatch(/@keyframes/);
+    expect(res.body).not.toMatch(/<script|https?:\/\//);
+  });
+
+  it('escape the stored title', async () => {
+    server.app.db.prepare("UPDATE canales SET titulo = '<img src=x onerror=alert(1)>' WHERE id = 2").run();
+    const res = await inject('/demo/canal/2');
+    expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(res.body).not.toContain('<img');
+  });
+
+  it('answer 404 for an unknown channel', async () => {
+    const res = await inject('/demo/canal/424242');
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('Canal no encontrado');
+  });
+});
+
+describe('download page', () => {
+  it.each([
+    ['QM', 'Ondavia'],
+    ['QP', 'Pemtaro'],
+    ['QT', 'Corvisa'],
+    ['qm', 'Veltora'],
+    ['XX', 'Veltora'],
+  ])('names the app of edition %s: %s', async (edicion, nombre) => {
+    const res = await inject(`/descarga/${edicion}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain(`<h1>${nombre}</h1>`);
+    expect(res.body).toContain(`<code>${edicion}</code>`);
+  });
+
+  it('escapes the edition code', async () => {
+    const res = await inject(`/descarga/${encodeURIComponent('"><script>alert(1)</script>')}`);
+    expect(res.body).toContain('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(res.body).not.toContain('<script>');
+  });
+});

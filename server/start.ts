@@ -1,0 +1,49 @@
+import { buildServer, type ServerOptions } from './app.js';
+import { startChatServer } from './chat/listen.js';
+import { listenOnLoopback } from './listen.js';
+
+export interface SystemOptions extends Omit<ServerOptions, 'now' | 'assetsDir'> {
+  /** 0 picks a free port; the answer carries the real one. */
+  port: number;
+  chatPort: number;
+  host: string;
+}
+
+export interface RunningSystem {
+  url: string;
+  chatUrl: string;
+  close(): Promise<void>;
+}
+
+/** The backend and the chat server, listening; close() stops both. */
+export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
+  const { port, chatPort, host, ...serverOptions } = options;
+  const app = buildServer(serverOptions);
+  let web;
+  try {
+    web = await listenOnLoopback(app, { port, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
+  let chat;
+  try {
+    chat = await startChatServer({ port: chatPort, host });
+  } catch (error) {
+    await web.close();
+    throw error;
+  }
+
+  let closing: Promise<void> | undefined;
+  const stop = async () => {
+    const results = await Promise.allSettled([web.close(), chat.close()]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  };
+  return {
+    url: web.url,
+    chatUrl: chat.url,
+    close: () => (closing ??= stop()),
+  };
+}

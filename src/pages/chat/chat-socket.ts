@@ -1,0 +1,91 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { io } from 'socket.io-client';
+import { BUILD_CHAT_URL } from '../../config/build-settings';
+import { EditionConfig } from '../../config/edition';
+import { chatUrlFor } from './chat-url';
+
+// Payloads are taken as the server sent them, so any field may be missing.
+
+/** A "message" from the room, the user's own included. */
+export interface ChatMessage {
+  from?: string;
+  text?: string;
+  /** A point in time; the reference server sends ISO 8601 text. */
+  created?: string;
+}
+
+/** A "users-changed" notice: `event` is "left" on leaving, anything else is a join. */
+export interface UsersChangedEvent {
+  user?: string | null;
+  event?: string;
+}
+
+/** What the app sends, and with which payload. */
+export interface ChatEmits {
+  /** The nickname as a bare value, exactly as it was stored. */
+  'set-nickname': unknown;
+  'add-message': { text: string };
+}
+
+export type ChatListener = (payload: unknown) => void;
+
+/** The part of a Socket.IO client the chat uses. */
+export interface ChatClient {
+  connect(): unknown;
+  disconnect(): unknown;
+  emit(event: string, payload: unknown): unknown;
+  on(event: string, listener: ChatListener): unknown;
+  off(event: string, listener: ChatListener): unknown;
+}
+
+export type SocketFactory = (url: string) => ChatClient;
+
+/** Builds the client; tests put a fake in its place. */
+export const SOCKET_FACTORY = new InjectionToken<SocketFactory>('SocketFactory', {
+  providedIn: 'root',
+  // No connection at creation: the chat screen opens one when it is shown.
+  factory: () => (url) => io(url, { autoConnect: false }),
+});
+
+/** The chat address this build talks to. */
+export const urlChat = (): string => chatUrlFor(BUILD_CHAT_URL, EditionConfig.apiUrl);
+
+/**
+ * The one chat client of the run, created with the first chat screen. Each
+ * subscription has a listener of its own that goes when it ends, so a screen
+ * that has been left hears nothing more.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChatSocket {
+  private readonly socket = inject(SOCKET_FACTORY)(urlChat());
+
+  connect(): void {
+    this.socket.connect();
+  }
+
+  disconnect(): void {
+    this.socket.disconnect();
+  }
+
+  emit<E extends keyof ChatEmits>(event: E, payload: ChatEmits[E]): void {
+    this.socket.emit(event, payload);
+  }
+
+  getMessages(): Observable<ChatMessage> {
+    return this.listen<ChatMessage>('message');
+  }
+
+  getUsers(): Observable<UsersChangedEvent> {
+    return this.listen<UsersChangedEvent>('users-changed');
+  }
+
+  private listen<T>(event: string): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      // Unchecked on purpose: the screen copes with whatever fields arrive.
+      const listener = (payload: unknown) => subscriber.next(payload as T);
+      this.socket.on(event, listener);
+      return () => this.socket.off(event, listener);
+    });
+  }
+}
