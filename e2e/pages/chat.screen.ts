@@ -1,16 +1,89 @@
 import type { Locator, Page } from '@playwright/test';
 
+type ToastWindow = Window & { toastsShown?: string[] };
+
 export class ChatScreen {
   readonly screen: Locator;
   readonly title: Locator;
+  readonly menuButton: Locator;
+  readonly menu: Locator;
+  readonly input: Locator;
+  readonly sendButton: Locator;
+  /** Every bubble, oldest first. */
+  readonly bubbles: Locator;
+  readonly own: Locator;
+  readonly others: Locator;
+  readonly toasts: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('page-chat');
     this.title = this.screen.locator('ion-title');
+    this.menuButton = this.screen.getByRole('button', { name: 'Abrir menú' });
+    this.menu = page.locator('ion-menu');
+    this.input = this.screen.getByRole('textbox', { name: 'Mensaje' });
+    this.sendButton = this.screen.getByRole('button', { name: 'Enviar' });
+    this.bubbles = this.screen.locator('.message');
+    this.own = this.screen.locator('.message.my_message');
+    this.others = this.screen.locator('.message.other_message');
+    this.toasts = page.locator('ion-toast');
   }
 
   async open(appUrl: string): Promise<void> {
     await this.page.goto(appUrl + '#/chat');
     await this.screen.waitFor();
+  }
+
+  /**
+   * Keeps, from the next load on, the text of every toast in the order shown:
+   * a toast is up for two seconds only, so order and counts are read from here.
+   */
+  async recordToasts(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const w = window as ToastWindow;
+      w.toastsShown = [];
+      document.addEventListener('ionToastWillPresent', (event) => {
+        w.toastsShown?.push(String((event.target as HTMLElement & { message?: unknown }).message));
+      });
+    });
+  }
+
+  toastsShown(): Promise<string[]> {
+    return this.page.evaluate(() => (window as ToastWindow).toastsShown ?? []);
+  }
+
+  toast(text: string): Locator {
+    return this.toasts.filter({ hasText: text });
+  }
+
+  /** The bubble holding `text`; texts are unique per test, since the room is shared. */
+  bubble(text: string): Locator {
+    return this.bubbles.filter({ hasText: text });
+  }
+
+  author(bubble: Locator): Locator {
+    return bubble.locator('.user_name');
+  }
+
+  time(bubble: Locator): Locator {
+    return bubble.locator('.time');
+  }
+
+  async send(text: string): Promise<void> {
+    await this.input.fill(text);
+    await this.sendButton.click();
+  }
+
+  async openMenu(): Promise<void> {
+    await this.menuButton.click();
+    await this.menu.locator('ion-title', { hasText: 'Menu' }).waitFor({ state: 'visible' });
+  }
+
+  menuItem(label: string): Locator {
+    return this.menu.locator('ion-item', { hasText: label });
+  }
+
+  /** Follows a deep link inside the running app, the way a tapped link would. */
+  async follow(hash: string): Promise<void> {
+    await this.page.evaluate((h) => (location.hash = h), hash);
   }
 }

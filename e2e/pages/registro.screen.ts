@@ -1,16 +1,103 @@
 import type { Locator, Page } from '@playwright/test';
 
+/** What the form takes; left-out fields stay empty. */
+export interface Registro {
+  numero_documento?: string;
+  nombres?: string;
+  apellidos?: string;
+  correo?: string;
+  lugar_nacimiento?: string;
+  password?: string;
+  password1?: string;
+  sexo?: 'Mujer' | 'Hombre';
+}
+
 export class RegistroScreen {
   readonly screen: Locator;
   readonly title: Locator;
+  readonly numeroDocumento: Locator;
+  readonly nombres: Locator;
+  readonly apellidos: Locator;
+  readonly correo: Locator;
+  readonly fecha: Locator;
+  readonly fechaShown: Locator;
+  readonly lugarNacimiento: Locator;
+  readonly password: Locator;
+  readonly password1: Locator;
+  readonly mujer: Locator;
+  readonly hombre: Locator;
+  readonly guardar: Locator;
+  readonly picker: Locator;
+  readonly pickerDone: Locator;
+  readonly wait: Locator;
+  readonly alert: Locator;
+  readonly alertText: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('page-registro');
     this.title = this.screen.locator('ion-title');
+    this.numeroDocumento = this.screen.getByLabel('Documento:', { exact: true });
+    this.nombres = this.screen.getByLabel('Nombres:', { exact: true });
+    this.apellidos = this.screen.getByLabel('Apellidos:', { exact: true });
+    this.correo = this.screen.getByLabel('Correo electronico:', { exact: true });
+    this.fecha = this.screen.getByRole('button', { name: /Fecha de nacimiento:/ });
+    // The picked date, or the hint while there is none.
+    this.fechaShown = this.screen.locator('.fecha-valor');
+    this.lugarNacimiento = this.screen.getByLabel('Lugar Nacimiento:', { exact: true });
+    this.password = this.screen.getByLabel('Contraseña:', { exact: true });
+    this.password1 = this.screen.getByLabel('Confirmar contraseña:', { exact: true });
+    this.mujer = this.screen.getByRole('radio', { name: 'Mujer' });
+    this.hombre = this.screen.getByRole('radio', { name: 'Hombre' });
+    this.guardar = this.screen.getByRole('button', { name: 'Guardar' });
+    this.picker = page.locator('ion-modal.fecha-picker ion-datetime');
+    this.pickerDone = this.picker.getByRole('button', { name: 'Done' });
+    this.wait = page.locator('ion-loading');
+    this.alert = page.locator('ion-alert');
+    this.alertText = this.alert.locator('.alert-sub-title');
   }
 
   async open(appUrl: string): Promise<void> {
     await this.page.goto(appUrl + '#/registro');
     await this.screen.waitFor();
+  }
+
+  async fill(values: Registro): Promise<void> {
+    const fields: [Locator, string | undefined][] = [
+      [this.numeroDocumento, values.numero_documento],
+      [this.nombres, values.nombres],
+      [this.apellidos, values.apellidos],
+      [this.correo, values.correo],
+      [this.lugarNacimiento, values.lugar_nacimiento],
+      [this.password, values.password],
+      [this.password1, values.password1],
+    ];
+    for (const [field, value] of fields) {
+      if (value !== undefined) await field.fill(value);
+    }
+    if (values.sexo) await this.screen.getByRole('radio', { name: values.sexo }).click();
+  }
+
+  /** Picks a date on the picker's wheels and confirms it. */
+  async pickDate(year: number, month: string, day: number): Promise<void> {
+    await this.fecha.click();
+    await this.picker.waitFor();
+    const wheels: [string, string][] = [
+      ['Select a year', String(year)],
+      ['Select a month', month],
+      ['Select a day', String(day)],
+    ];
+    for (const [wheel, option] of wheels) {
+      await this.picker
+        .locator(`ion-picker-column[aria-label="${wheel}"]`)
+        .locator('ion-picker-column-option', { hasText: new RegExp(`^${option}$`) })
+        .click();
+    }
+    await this.pickerDone.click();
+    await this.picker.waitFor({ state: 'detached' });
+  }
+
+  async dismissAlert(): Promise<void> {
+    await this.alert.getByRole('button', { name: 'OK' }).click();
+    await this.alert.waitFor({ state: 'detached' });
   }
 }

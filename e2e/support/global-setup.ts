@@ -12,13 +12,14 @@ const VARIANTS = [
 ] as const;
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const root = resolve('.e2e/builds');
+  // Each run builds into a folder of its own, so that runs side by side never meet.
+  mkdirSync(resolve('.e2e'), { recursive: true });
+  const root = mkdtempSync(resolve('.e2e/builds-'));
   const data = mkdtempSync(join(tmpdir(), 'veltora-e2e-'));
   const closers: (() => Promise<void>)[] = [];
 
   for (const variant of VARIANTS) {
     const outDir = join(root, variant.name);
-    rmSync(outDir, { recursive: true, force: true });
     mkdirSync(outDir, { recursive: true });
     // The server is started before the build (the build needs its address) and
     // serves the app only from a folder that already holds one.
@@ -47,5 +48,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     await Promise.all(closers.map((close) => close()));
     rmSync(data, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   };
 }

@@ -7,7 +7,7 @@ const log: string[] = [];
 let built = 0;
 
 @Component({ selector: 'app-screen-a', template: 'A' })
-class ScreenA {
+class ScreenAPage {
   readonly n = ++built;
   constructor() {
     log.push(`A${this.n} construction`);
@@ -31,7 +31,7 @@ class ScreenA {
 }
 
 @Component({ selector: 'app-screen-closed', template: 'closed' })
-class ClosedScreen {
+class ClosedPage {
   ionViewCanEnter() {
     return Promise.resolve(false);
   }
@@ -41,7 +41,7 @@ class ClosedScreen {
 }
 
 @Component({ selector: 'app-host', template: '<ng-container appNavOutlet />', imports: [NavOutlet] })
-class Host {}
+class HostComponent {}
 
 describe('AppNav', () => {
   let nav: AppNav;
@@ -49,14 +49,14 @@ describe('AppNav', () => {
   beforeEach(() => {
     log.length = 0;
     built = 0;
-    const fixture = TestBed.createComponent(Host);
+    const fixture = TestBed.createComponent(HostComponent);
     host = fixture.nativeElement as HTMLElement;
     nav = TestBed.inject(AppNav);
   });
 
   it('raises the view events of a new screen in order, and the leave event on the one it replaces', async () => {
-    await nav.setRoot(ScreenA);
-    await nav.setRoot(ScreenA);
+    await nav.setRoot(ScreenAPage);
+    await nav.setRoot(ScreenAPage);
     expect(log).toEqual([
       'A1 construction',
       'A1 ionViewCanEnter',
@@ -75,8 +75,8 @@ describe('AppNav', () => {
   });
 
   it('keeps the screen on show when a new one refuses to enter', async () => {
-    await nav.setRoot(ScreenA);
-    expect(await nav.setRoot(ClosedScreen)).toBe(false);
+    await nav.setRoot(ScreenAPage);
+    expect(await nav.setRoot(ClosedPage)).toBe(false);
     expect(log).not.toContain('closed ionViewDidLoad');
     expect(host.querySelector('app-screen-closed')).toBeNull();
     expect(host.querySelector('app-screen-a')).not.toBeNull();
@@ -86,7 +86,7 @@ describe('AppNav', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const told: unknown[] = [];
     nav.onRoot = (segment) => told.push(segment);
-    await nav.setRoot(ScreenA);
+    await nav.setRoot(ScreenAPage);
     await nav.setRoot('perfil');
     expect(host.querySelectorAll('.ion-page')).toHaveLength(1);
     expect(host.querySelector('page-perfil')).not.toBeNull();

@@ -4,7 +4,7 @@ import { AdConfig, AdLayer, INTERSTITIAL_CLOSE_EVENT } from './ads';
 const BANNER_ID = 'house-banner';
 const STYLE_ID = 'house-ads-style';
 const BANNER_SHOWN_CLASS = 'house-banner-shown';
-const TAGLINE = 'Canales de TV y radios en vivo, gratis';
+const TAGLINE = 'TV y radio en vivo, gratis';
 
 // The banner keeps its own strip: the app ends above it instead of running under
 // it, so the last tiles of a list can always be scrolled into view.
@@ -138,7 +138,7 @@ export class WebAdLayer implements AdLayer {
     const title = doc.createElement('h2');
     title.textContent = EditionConfig.nombreApp;
     const tagline = doc.createElement('p');
-    tagline.textContent = `${TAGLINE} en tu móvil.`;
+    tagline.textContent = 'Canales de TV y radios en vivo, gratis en tu móvil.';
     const thanks = doc.createElement('p');
     thanks.textContent = 'Los anuncios ayudan a que la app sea gratuita.';
     const close = doc.createElement('button');

@@ -139,6 +139,12 @@ describe('WebMediaPlayer media session', () => {
     expect(session.metadata?.title).toBe('Radio Río');
   });
 
+  it('shows nothing playing once the stream turns out unreachable', () => {
+    playerWith().create(STREAM, ONDA, remote).play();
+    audioOf().dispatchEvent(new Event('error'));
+    expect(session.playbackState).toBe('paused');
+  });
+
   it('keeps the actions the browser knows when it refuses one', () => {
     session.refuse.add('stop');
     playerWith().create(STREAM, ONDA, remote).play();

@@ -36,6 +36,8 @@ class WebMediaFile implements MediaFile {
     this.audio.src = url;
     this.audio.addEventListener('playing', () => this.showState('playing'));
     this.audio.addEventListener('pause', () => this.showState('paused'));
+    // A stream that cannot be had leaves nothing playing on the lock screen.
+    this.audio.addEventListener('error', () => this.showState('paused'));
   }
 
   play(): void {

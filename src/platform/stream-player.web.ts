@@ -13,7 +13,7 @@ const HEADER_STYLES =
 const BUTTON_STYLES =
   'min-height:44px;padding:8px 14px;border:0;border-radius:8px;background:#2a2a2a;color:#fff;' +
   'font:600 16px system-ui,sans-serif;cursor:pointer';
-const VIDEO_STYLES = 'flex:1;min-height:0;width:100%;background:#000;object-fit:contain';
+const VIDEO_STYLES = 'flex:1;min-width:0;min-height:0;width:100%;height:100%;background:#000;object-fit:contain';
 const ERROR_STYLES =
   'position:absolute;left:16px;right:16px;top:50%;transform:translateY(-50%);margin:0;padding:14px;' +
   'border-radius:8px;background:rgba(20,20,20,.9);text-align:center';
@@ -93,7 +93,7 @@ class PlayerScreen {
     header.append(this.closeButton, this.unmute);
 
     const stage = doc.createElement('div');
-    stage.style.cssText = 'position:relative;flex:1;min-height:0;display:flex';
+    stage.style.cssText = 'position:relative;flex:1;min-height:0;display:flex;overflow:hidden';
     this.video = doc.createElement('video');
     this.video.controls = true;
     this.video.autoplay = true;

@@ -1,0 +1,32 @@
+import { apps, expect, test } from './support/fixtures';
+import { answer } from './support/backend';
+
+test('probe', async ({ login, registro, page }) => {
+  await login.open(apps.main);
+  await expect(login.ingresar).toBeDisabled();
+  await login.fill('a@b', ' ');
+  await page.waitForTimeout(300);
+  console.log('A', await login.ingresar.isEnabled());
+  await login.fill(' ', 'x');
+  await page.waitForTimeout(300);
+  console.log('B', await login.ingresar.isEnabled(), JSON.stringify(await login.correo.inputValue()));
+  await login.correo.pressSequentially('  ');
+  await page.waitForTimeout(300);
+  console.log('C', await login.ingresar.isEnabled(), JSON.stringify(await login.correo.inputValue()));
+  await login.fill('a@b', 'x');
+  await answer(page, '/api/login', 'offline');
+  await login.ingresar.click();
+  await expect(login.alert).toBeVisible();
+  console.log('ALERT', await login.alert.innerHTML());
+  await login.dismissAlert();
+  await login.registrarse.click();
+  await registro.screen.waitFor();
+  await expect(registro.guardar).toBeDisabled();
+  await registro.fill({ nombres: 'a', apellidos: 'b', correo: 'c@d.e', password: 'x', password1: 'y', sexo: 'Mujer' });
+  await expect(registro.guardar).toBeEnabled();
+  await expect(registro.fechaShown).toHaveText('MM-DD-YYY');
+  await registro.fecha.click();
+  await registro.picker.waitFor();
+  console.log('PICKER', (await registro.picker.evaluate((el) => el.shadowRoot?.innerHTML ?? '')).slice(0, 3000));
+  console.log('PICKERLIGHT', (await page.locator('ion-modal.fecha-picker').innerHTML()).slice(0, 3000));
+});

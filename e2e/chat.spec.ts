@@ -1,0 +1,259 @@
+import type { BrowserContextOptions, Locator } from '@playwright/test';
+import { ChatScreen } from './pages/chat.screen';
+import { apps, test as base, expect, PageErrors, seedStore } from './support/fixtures';
+
+// A fixed-offset zone where it is late afternoon now, so a time line shows the
+// 12-hour clock and the device's own zone rather than the server's UTC.
+const ZONE = (() => {
+  let offset = 17 - new Date().getUTCHours();
+  if (offset > 14) offset -= 24;
+  // Etc/GMT names carry the opposite sign.
+  const id = offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+  return { id, offset };
+})();
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The time line a message created at `ms` shows on a device in ZONE. */
+function timeLine(ms: number): string {
+  const at = new Date(ms + ZONE.offset * 3_600_000);
+  return `${two(at.getUTCDate())}.${two(at.getUTCMonth() + 1)} ${two(at.getUTCHours() % 12 || 12)}:${two(at.getUTCMinutes())}`;
+}
+
+const BLUE = 'rgb(43, 106, 214)';
+const GREY = 'rgb(220, 220, 220)';
+
+interface PhoneOptions {
+  /** Cuts this phone off from the chat server, polling and websocket alike. */
+  offline?: boolean;
+}
+
+interface Fixtures {
+  /** Opens one more phone of the project's kind, in a context of its own. */
+  phone: (options?: PhoneOptions) => Promise<ChatScreen>;
+}
+
+const test = base.extend<Fixtures>({
+  phone: async ({ browser }, use, info) => {
+    const { viewport, screen, userAgent, deviceScaleFactor, isMobile, hasTouch, serviceWorkers } = info.project.use;
+    const device: BrowserContextOptions = { viewport, screen, userAgent, deviceScaleFactor, isMobile, hasTouch, serviceWorkers };
+    const opened: { close: () => Promise<void>; errors: PageErrors }[] = [];
+    await use(async ({ offline = false } = {}) => {
+      const context = await browser.newContext({ ...device, timezoneId: ZONE.id });
+      const page = await context.newPage();
+      opened.push({ close: () => context.close(), errors: new PageErrors(page) });
+      if (offline) {
+        const chatPort = new URL(apps.chat).port;
+        await page.route((url) => url.port === chatPort, (route) => route.abort('connectionrefused'));
+        await page.routeWebSocket((url) => url.port === chatPort, () => undefined);
+      }
+      return new ChatScreen(page);
+    });
+    const seen = opened.flatMap((p) => p.errors.seen);
+    await Promise.all(opened.map((p) => p.close()));
+    expect(seen, 'no uncaught error reaches the other phones').toEqual([]);
+  },
+});
+
+test.use({ timezoneId: ZONE.id });
+
+let serial = 0;
+/** A name no other test of any project uses: they all share one room. */
+function unique(prefix: string): string {
+  return `${prefix}-${test.info().project.name}-${Date.now().toString(36)}${serial++}`;
+}
+
+async function enter(chat: ChatScreen, nombres: string): Promise<void> {
+  await chat.recordToasts();
+  await seedStore(chat.page, apps.main, { login: 1, nombres });
+  await chat.open(apps.main);
+  // The room has the name once the server has announced it back.
+  await expect(chat.toast('Se conecto : ' + nombres)).toBeVisible();
+}
+
+async function shownOnTheRight(bubble: Locator): Promise<boolean> {
+  const box = await bubble.boundingBox();
+  const row = await bubble.locator('xpath=..').boundingBox();
+  if (!box || !row) throw new Error('the bubble is not drawn');
+  const rightEdge = Math.abs(box.x + box.width - (row.x + row.width)) < 2;
+  const leftEdge = Math.abs(box.x - row.x) < 2;
+  expect(box.width / row.width).toBeCloseTo(0.75, 1);
+  expect(rightEdge !== leftEdge, 'a bubble touches exactly one side').toBe(true);
+  return rightEdge;
+}
+
+test.describe('the chat room', () => {
+  test('each phone sees the other join; leaving and coming back gives one leave and one join', async ({ chat, phone, errors }) => {
+    void errors;
+    const ana = unique('Ana');
+    const bea = unique('Bea');
+    await enter(chat, ana);
+    const other = await phone();
+    await enter(other, bea);
+    await expect(chat.toast('Se conecto : ' + bea)).toBeVisible();
+
+    const before = unique('antes');
+    await chat.send(before);
+    await expect(chat.bubble(before)).toHaveCount(1);
+
+    await chat.openMenu();
+    await chat.menuItem('TV').click();
+    await expect(chat.page.locator('page-home')).toBeVisible();
+    await expect(other.toast('Abandono la sala ' + ana)).toBeVisible();
+
+    await chat.follow('#/chat');
+    await expect(other.toast('Se conecto : ' + ana)).toBeVisible();
+    await expect.poll(async () => (await other.toastsShown()).filter((t) => t.includes(ana))).toEqual([
+      'Abandono la sala ' + ana,
+      'Se conecto : ' + ana,
+    ]);
+
+    // A new screen: the earlier list is gone, and the old screen hears nothing more.
+    await expect(chat.input).toBeVisible();
+    await expect(chat.bubble(before)).toHaveCount(0);
+    await expect.poll(async () => (await chat.toastsShown()).filter((t) => t.includes(ana))).toEqual([
+      'Se conecto : ' + ana,
+      'Se conecto : ' + ana,
+    ]);
+    const again = unique('despues');
+    await other.send(again);
+    await expect(chat.bubble(again)).toHaveCount(1);
+    await chat.page.waitForTimeout(500);
+    await expect(chat.bubble(again)).toHaveCount(1);
+  });
+
+  for (const way of [
+    { name: 'the menu\'s "TV"', leave: (c: ChatScreen) => c.openMenu().then(() => c.menuItem('TV').click()) },
+    { name: 'another deep link', leave: (c: ChatScreen) => c.follow('#/perfil') },
+  ]) {
+    test(`leaving by ${way.name} tells the other phone`, async ({ chat, phone, errors }) => {
+      void errors;
+      const ana = unique('Ana');
+      const bea = unique('Bea');
+      await enter(chat, ana);
+      const other = await phone();
+      await enter(other, bea);
+      await way.leave(chat);
+      await expect(chat.screen).toHaveCount(0);
+      await expect(other.toast('Abandono la sala ' + ana)).toBeVisible();
+    });
+  }
+
+  test('a message shows on the right in blue for its author and on the left in grey for the other', async ({ chat, phone, errors }) => {
+    void errors;
+    const ana = unique('Ana');
+    const bea = unique('Bea');
+    await enter(chat, ana);
+    const other = await phone();
+    await enter(other, bea);
+
+    const first = unique('hola');
+    const sentAt = Date.now();
+    await chat.send(first);
+    const mine = chat.bubble(first);
+    const theirs = other.bubble(first);
+    await expect(mine).toHaveCount(1);
+    await expect(theirs).toHaveCount(1);
+    const times = [timeLine(sentAt), timeLine(Date.now())];
+
+    await expect(mine).toHaveClass(/my_message/);
+    await expect(mine).toHaveCSS('background-color', BLUE);
+    expect(await shownOnTheRight(mine)).toBe(true);
+    await expect(theirs).toHaveClass(/other_message/);
+    await expect(theirs).toHaveCSS('background-color', GREY);
+    expect(await shownOnTheRight(theirs)).toBe(false);
+
+    for (const bubble of [mine, theirs]) {
+      await expect(chat.author(bubble)).toHaveText(ana + ':');
+      await expect(chat.time(bubble)).toHaveText(/^\d\d\.\d\d \d\d:\d\d$/);
+      expect(times).toContain(await chat.time(bubble).textContent());
+      // Author line, then the text on a line of its own, then the time line.
+      const lines = (await bubble.innerText()).split('\n').map((l) => l.trim());
+      expect(lines).toEqual([ana + ':', first, expect.stringMatching(/^\d\d\.\d\d/)]);
+    }
+
+    const reply = unique('respuesta');
+    await other.send(reply);
+    await expect(chat.bubbles.filter({ hasText: new RegExp(`${first}|${reply}`) })).toHaveText([
+      new RegExp(first),
+      new RegExp(reply),
+    ]);
+    await expect(chat.bubble(reply)).toHaveClass(/other_message/);
+    await expect(other.bubble(reply)).toHaveClass(/my_message/);
+  });
+
+  test('a sent message is not listed until the server sends it back', async ({ phone }) => {
+    const cut = await phone({ offline: true });
+    await seedStore(cut.page, apps.main, { login: 1, nombres: unique('Cai') });
+    await cut.open(apps.main);
+    const text = unique('nadie');
+    await cut.send(text);
+    await expect(cut.input).toHaveValue('');
+    await cut.page.waitForTimeout(1000);
+    await expect(cut.bubbles).toHaveCount(0);
+  });
+
+  test('"Enviar" waits for a character, a space too; the return key sends nothing', async ({ chat, errors }) => {
+    void errors;
+    await enter(chat, unique('Ana'));
+    await expect(chat.sendButton).toBeDisabled();
+    await chat.input.fill(' ');
+    await expect(chat.sendButton).toBeEnabled();
+    await chat.input.fill('');
+    await expect(chat.sendButton).toBeDisabled();
+
+    const text = unique('tecla');
+    await chat.input.fill(text);
+    await chat.input.press('Enter');
+    await chat.page.waitForTimeout(1000);
+    await expect(chat.bubble(text)).toHaveCount(0);
+    await expect(chat.input).toHaveValue(text);
+
+    await chat.sendButton.click();
+    await expect(chat.input).toHaveValue('');
+    await expect(chat.sendButton).toBeDisabled();
+    await expect(chat.bubble(text)).toHaveCount(1);
+  });
+
+  for (const stored of [
+    { name: '"login" 0', values: { login: 0, nombres: 'Nadie' } },
+    { name: 'no "login"', values: { nombres: 'Nadie' } },
+  ]) {
+    test(`with ${stored.name} the chat hands over to the login screen and opens no connection`, async ({ page, login, errors }) => {
+      void errors;
+      const chatPort = new URL(apps.chat).port;
+      const toChat: string[] = [];
+      page.on('websocket', (ws) => toChat.push(ws.url()));
+      page.on('request', (r) => new URL(r.url()).port === chatPort && toChat.push(r.url()));
+      await seedStore(page, apps.main, stored.values);
+      await page.goto(apps.main + '#/chat');
+      await expect(login.screen).toBeVisible();
+      await expect(page).toHaveURL(/#\/login$/);
+      await expect(page.locator('page-chat')).toHaveCount(0);
+      await page.waitForTimeout(1500);
+      expect(toChat).toEqual([]);
+    });
+  }
+
+  test('markup in a message or a name shows as text and runs nothing', async ({ chat, phone, errors }) => {
+    void errors;
+    const ana = unique('Ana');
+    // Short enough for the server's name limit.
+    const marked = `<img src=x onerror=window.hacked=2>${unique('B').slice(-12)}`;
+    await enter(chat, ana);
+    const other = await phone();
+    await enter(other, marked);
+    await expect(chat.toast('Se conecto : ' + marked)).toBeVisible();
+
+    const texts = ['<img src=x onerror=window.hacked=1>', '<b>bold</b>'];
+    for (const text of texts) await other.send(text);
+    for (const screen of [chat, other]) {
+      const mine = screen.bubbles.filter({ has: screen.page.getByText(marked + ':', { exact: true }) });
+      await expect(mine).toHaveCount(2);
+      for (const [i, text] of texts.entries()) await expect(mine.nth(i)).toContainText(text);
+      await expect(mine.locator('img, b')).toHaveCount(0);
+      await expect(screen.toasts.locator('img')).toHaveCount(0);
+      expect(await screen.page.evaluate(() => (window as Window & { hacked?: unknown }).hacked)).toBeUndefined();
+    }
+  });
+});
