@@ -11,7 +11,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { seedStore } from '../e2e/support/fixtures';
 import { startSystem } from '../server/start';
 
-const RUNS = 5;
+const RUNS = Number(process.env["RUNS"] ?? 5);
 const CHANNELS = 2000;
 const STATIONS = 500;
 const WORDS = ['noticias', 'deportes', 'música', 'cine', 'series', 'infantil', 'cultura', 'humor', 'viajes', 'cocina'];
@@ -94,17 +94,17 @@ async function main(): Promise<void> {
     await page.goto(system.url);
     await page.waitForSelector('.grid .tile');
     await page.waitForTimeout(2500);
+    // The browser's own event timing: from the key press to the next paint after
+    // every handler it set off, for each keystroke (interaction).
     await page.evaluate(() => {
-      const w = window as unknown as { keyTimes: number[] };
-      w.keyTimes = [];
-      let typedAt = -1;
-      document.addEventListener('keydown', (e) => (typedAt = e.timeStamp), true);
-      new MutationObserver(() => {
-        if (typedAt < 0) return;
-        const from = typedAt;
-        typedAt = -1;
-        requestAnimationFrame(() => setTimeout(() => w.keyTimes.push(performance.now() - from), 0));
-      }).observe(document.querySelector('.grid') as Element, { childList: true, subtree: true });
+      const w = window as unknown as { keyTimes: Map<number, number> };
+      w.keyTimes = new Map();
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceEventTiming[]) {
+          if (!e.interactionId) continue;
+          w.keyTimes.set(e.interactionId, Math.max(w.keyTimes.get(e.interactionId) ?? 0, e.duration));
+        }
+      }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
     });
     const input = page.locator('ion-searchbar input');
     await input.click();
@@ -118,7 +118,12 @@ async function main(): Promise<void> {
         await page.waitForTimeout(150);
       }
     }
-    const keyTimes = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
+    await page.waitForTimeout(500);
+    let presses = 0;
+    for (const text of ['noticias', 'cine', 'cultura', 'y dep']) presses += 2 * text.length;
+    const measured = await page.evaluate(() => [...(window as unknown as { keyTimes: Map<number, number> }).keyTimes.values()]);
+    // Keystrokes under the browser's 16 ms reporting floor count as 16 ms.
+    const keyTimes = [...measured, ...Array(Math.max(0, presses - measured.length)).fill(16)];
     await context.close();
 
     const empty = median(emptyTimes);

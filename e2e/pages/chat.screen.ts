@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 type ToastWindow = Window & { toastsShown?: string[] };
 
@@ -68,9 +68,16 @@ export class ChatScreen {
     return bubble.locator('.time');
   }
 
+  /**
+   * Types and sends. A toast lies over the footer for two seconds and the room
+   * is shared by every test, so the button is pressed from the keyboard rather
+   * than tapped in a gap between toasts; a test that needs the tap does it itself.
+   */
   async send(text: string): Promise<void> {
     await this.input.fill(text);
-    await this.sendButton.click();
+    // A key press, unlike a tap, does not wait for the button to come alive.
+    await expect(this.sendButton).toBeEnabled();
+    await this.sendButton.press('Enter');
   }
 
   async openMenu(): Promise<void> {

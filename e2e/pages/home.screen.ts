@@ -13,6 +13,15 @@ export class HomeScreen {
   readonly stations: Locator;
   readonly wait: Locator;
   readonly alert: Locator;
+  readonly alertTitle: Locator;
+  readonly alertText: Locator;
+  readonly infoTitles: Locator;
+  readonly infoTexts: Locator;
+  readonly contactNombre: Locator;
+  readonly contactCorreo: Locator;
+  readonly contactComentario: Locator;
+  readonly clearNombre: Locator;
+  readonly enviar: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('page-home');
@@ -27,6 +36,17 @@ export class HomeScreen {
     this.stations = this.screen.locator('ion-item', { has: page.locator('ion-avatar') });
     this.wait = page.locator('ion-loading');
     this.alert = page.locator('ion-alert');
+    this.alertTitle = this.alert.locator('.alert-title');
+    this.alertText = this.alert.locator('.alert-sub-title');
+    // The information entries stand before the form in the contact tab's list.
+    this.infoTitles = this.screen.locator('ion-list > h2');
+    this.infoTexts = this.screen.locator('ion-list > p');
+    this.contactNombre = this.screen.getByRole('textbox', { name: 'Nombre', exact: true });
+    this.contactCorreo = this.screen.getByRole('textbox', { name: 'Correo', exact: true });
+    this.contactComentario = this.screen.getByRole('textbox', { name: 'Comentario', exact: true });
+    // The field's own clear button, named by the framework.
+    this.clearNombre = this.screen.locator('ion-input[name="nombre"]').getByRole('button', { name: 'reset' });
+    this.enviar = this.screen.getByRole('button', { name: 'Enviar' });
   }
 
   async open(appUrl: string, hash = ''): Promise<void> {

@@ -18,9 +18,19 @@ export interface KeyValueEngine {
   set(key: string, value: unknown): Promise<unknown>;
 }
 
+let opening: Promise<KeyValueEngine> | undefined;
+
+/**
+ * Opens the device's store once. Start-up calls it before the app is built, so
+ * that opening the database overlaps the rest of the start.
+ */
+export function openDeviceStore(): Promise<KeyValueEngine> {
+  return (opening ??= new Storage(STORE_CONFIG).create());
+}
+
 export const KEY_VALUE_ENGINE = new InjectionToken<() => Promise<KeyValueEngine>>('KeyValueEngine', {
   providedIn: 'root',
-  factory: () => () => new Storage(STORE_CONFIG).create(),
+  factory: () => openDeviceStore,
 });
 
 /**

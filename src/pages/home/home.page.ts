@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, computed, inject, linkedSignal, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonAvatar,
@@ -44,6 +44,7 @@ import { RestFailure, RestProvider } from '../../services/rest.provider';
 import { AppStore } from '../../services/store';
 import { StoreKey } from '../../services/store-keys';
 import { arrivalOf, isStreamAddress, isWebAddress, storedList } from './catalogue';
+import { NearEnd, PAGE_SIZE } from './near-end';
 import { filterByDescripcion } from './search';
 
 export type Tab = 'canales' | 'informaciones' | 'contactenos' | 'configuraciones';
@@ -85,6 +86,7 @@ type ListKey = 'canales' | 'radios' | 'informacion';
   styleUrl: './home.page.scss',
   imports: [
     FormsModule,
+    NearEnd,
     IonAvatar,
     IonButton,
     IonButtons,
@@ -146,6 +148,11 @@ export class HomePage implements OnDestroy {
   readonly buscarR: string;
   readonly crome: string;
   readonly tcrome: string;
+  // Long lists are drawn a page at a time, starting over whenever the list changes.
+  protected readonly canalesShown = linkedSignal({ source: this.canales, computation: () => PAGE_SIZE });
+  protected readonly radiosShown = linkedSignal({ source: this.radios, computation: () => PAGE_SIZE });
+  protected readonly canalesOnScreen = computed(() => (this.canales() ?? []).slice(0, this.canalesShown()));
+  protected readonly radiosOnScreen = computed(() => (this.radios() ?? []).slice(0, this.radiosShown()));
   idbanner?: string;
   idinter?: string;
   /** The current radio player; kept, stopped, after a pause. */
@@ -232,6 +239,14 @@ export class HomePage implements OnDestroy {
   }
 
   // Frame
+
+  protected moreCanales(): void {
+    if (this.canalesShown() < (this.canales()?.length ?? 0)) this.canalesShown.update((n) => n + PAGE_SIZE);
+  }
+
+  protected moreRadios(): void {
+    if (this.radiosShown() < (this.radios()?.length ?? 0)) this.radiosShown.update((n) => n + PAGE_SIZE);
+  }
 
   protected selectTab(value: unknown): void {
     if (value === 'canales' || value === 'informaciones' || value === 'contactenos') {
