@@ -176,12 +176,26 @@ test.describe('the login screen', () => {
     const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = info.project.use;
     const tag = uniqueTag(info);
     for (let round = 1; round <= 5; round++) {
-      const context = await browser.newContext({ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, serviceWorkers: 'block' });
+      // A context of its own each round: an empty store and a new app, as on a first sign-in.
+      const context = await browser.newContext({
+        viewport,
+        userAgent,
+        deviceScaleFactor,
+        isMobile,
+        hasTouch,
+        serviceWorkers: 'block',
+      });
       try {
         const page = await context.newPage();
         const errors = new PageErrors(page);
         const shown = await recordScreens(page);
-        const user = { id: round, nombres: `Nick ${tag} ${round}`, apellidos: 'Prueba', correo: `n${round}.${tag}@correo.test`, numero_documento: '' };
+        const user = {
+          id: round,
+          nombres: `Nick ${tag} ${round}`,
+          apellidos: 'Prueba',
+          correo: `n${round}.${tag}@correo.test`,
+          numero_documento: '',
+        };
         await answer(page, '/api/login', { json: { success: 1, data: [user] } });
         const login = new LoginScreen(page);
         await login.open(apps.main);

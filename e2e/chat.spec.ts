@@ -71,6 +71,12 @@ async function enter(chat: ChatScreen, nombres: string): Promise<void> {
   await expect(chat.toast('Se conecto : ' + nombres)).toBeVisible();
 }
 
+async function signedInOffline(chat: ChatScreen): Promise<ChatScreen> {
+  await seedStore(chat.page, apps.main, { login: 1, nombres: unique('Cai') });
+  await chat.open(apps.main);
+  return chat;
+}
+
 async function shownOnTheRight(bubble: Locator): Promise<boolean> {
   const box = await bubble.boundingBox();
   const row = await bubble.locator('xpath=..').boundingBox();
@@ -183,9 +189,7 @@ test.describe('the chat room', () => {
   });
 
   test('a sent message is not listed until the server sends it back', async ({ phone }) => {
-    const cut = await phone({ offline: true });
-    await seedStore(cut.page, apps.main, { login: 1, nombres: unique('Cai') });
-    await cut.open(apps.main);
+    const cut = await signedInOffline(await phone({ offline: true }));
     const text = unique('nadie');
     await cut.send(text);
     await expect(cut.input).toHaveValue('');
@@ -193,25 +197,30 @@ test.describe('the chat room', () => {
     await expect(cut.bubbles).toHaveCount(0);
   });
 
-  test('"Enviar" waits for a character, a space too; the return key sends nothing', async ({ chat, errors }) => {
+  // Cut off from the room, the phone gets no toast over the footer, so the button is really tapped.
+  test('"Enviar" is live from the first character, a space too, and a tap empties the input', async ({ phone }) => {
+    const cut = await signedInOffline(await phone({ offline: true }));
+    await expect(cut.sendButton).toBeDisabled();
+    await cut.input.fill(' ');
+    await expect(cut.sendButton).toBeEnabled();
+    await cut.input.fill('');
+    await expect(cut.sendButton).toBeDisabled();
+    await cut.input.fill(unique('toque'));
+    await cut.sendButton.tap();
+    await expect(cut.input).toHaveValue('');
+    await expect(cut.sendButton).toBeDisabled();
+  });
+
+  test('the return key sends nothing', async ({ chat, errors }) => {
     void errors;
     await enter(chat, unique('Ana'));
-    await expect(chat.sendButton).toBeDisabled();
-    await chat.input.fill(' ');
-    await expect(chat.sendButton).toBeEnabled();
-    await chat.input.fill('');
-    await expect(chat.sendButton).toBeDisabled();
-
     const text = unique('tecla');
     await chat.input.fill(text);
     await chat.input.press('Enter');
     await chat.page.waitForTimeout(1000);
     await expect(chat.bubble(text)).toHaveCount(0);
     await expect(chat.input).toHaveValue(text);
-
-    await chat.sendButton.click();
-    await expect(chat.input).toHaveValue('');
-    await expect(chat.sendButton).toBeDisabled();
+    await chat.send(text);
     await expect(chat.bubble(text)).toHaveCount(1);
   });
 

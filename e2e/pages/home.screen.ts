@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
+/**
+ * A text field by its name. While the framework scrolls a focused field into
+ * view it lays a disabled copy over it, which is never the one to type in.
+ */
+function textbox(screen: Locator, name: string): Locator {
+  return screen.getByRole('textbox', { name, exact: true }).and(screen.page().locator(':not(.cloned-input)'));
+}
+
 export class HomeScreen {
   readonly screen: Locator;
   readonly title: Locator;
@@ -41,9 +49,9 @@ export class HomeScreen {
     // The information entries stand before the form in the contact tab's list.
     this.infoTitles = this.screen.locator('ion-list > h2');
     this.infoTexts = this.screen.locator('ion-list > p');
-    this.contactNombre = this.screen.getByRole('textbox', { name: 'Nombre', exact: true });
-    this.contactCorreo = this.screen.getByRole('textbox', { name: 'Correo', exact: true });
-    this.contactComentario = this.screen.getByRole('textbox', { name: 'Comentario', exact: true });
+    this.contactNombre = textbox(this.screen, 'Nombre');
+    this.contactCorreo = textbox(this.screen, 'Correo');
+    this.contactComentario = textbox(this.screen, 'Comentario');
     // The field's own clear button, named by the framework.
     this.clearNombre = this.screen.locator('ion-input[name="nombre"]').getByRole('button', { name: 'reset' });
     this.enviar = this.screen.getByRole('button', { name: 'Enviar' });

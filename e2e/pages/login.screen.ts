@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
+/**
+ * A text field by its label. While the framework scrolls a focused field into
+ * view it lays a disabled copy over it, which is never the one to type in.
+ */
+function field(screen: Locator, label: string): Locator {
+  return screen.getByLabel(label, { exact: true }).and(screen.page().locator(':not(.cloned-input)'));
+}
+
 export class LoginScreen {
   readonly screen: Locator;
   readonly title: Locator;
@@ -15,8 +23,8 @@ export class LoginScreen {
   constructor(readonly page: Page) {
     this.screen = page.locator('page-login');
     this.title = this.screen.locator('ion-title');
-    this.correo = this.screen.getByLabel('Correo electronico:', { exact: true });
-    this.password = this.screen.getByLabel('Contraseña:', { exact: true });
+    this.correo = field(this.screen, 'Correo electronico:');
+    this.password = field(this.screen, 'Contraseña:');
     this.ingresar = this.screen.getByRole('button', { name: 'Ingresar' });
     this.registrarse = this.screen.getByRole('button', { name: 'Registrarse' });
     this.wait = page.locator('ion-loading');

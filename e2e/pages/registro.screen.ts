@@ -12,6 +12,14 @@ export interface Registro {
   sexo?: 'Mujer' | 'Hombre';
 }
 
+/**
+ * A text field by its label. While the framework scrolls a focused field into
+ * view it lays a disabled copy over it, which is never the one to type in.
+ */
+function field(screen: Locator, label: string): Locator {
+  return screen.getByLabel(label, { exact: true }).and(screen.page().locator(':not(.cloned-input)'));
+}
+
 export class RegistroScreen {
   readonly screen: Locator;
   readonly title: Locator;
@@ -36,16 +44,16 @@ export class RegistroScreen {
   constructor(readonly page: Page) {
     this.screen = page.locator('page-registro');
     this.title = this.screen.locator('ion-title');
-    this.numeroDocumento = this.screen.getByLabel('Documento:', { exact: true });
-    this.nombres = this.screen.getByLabel('Nombres:', { exact: true });
-    this.apellidos = this.screen.getByLabel('Apellidos:', { exact: true });
-    this.correo = this.screen.getByLabel('Correo electronico:', { exact: true });
+    this.numeroDocumento = field(this.screen, 'Documento:');
+    this.nombres = field(this.screen, 'Nombres:');
+    this.apellidos = field(this.screen, 'Apellidos:');
+    this.correo = field(this.screen, 'Correo electronico:');
     this.fecha = this.screen.getByRole('button', { name: /Fecha de nacimiento:/ });
     // The picked date, or the hint while there is none.
     this.fechaShown = this.screen.locator('.fecha-valor');
-    this.lugarNacimiento = this.screen.getByLabel('Lugar Nacimiento:', { exact: true });
-    this.password = this.screen.getByLabel('Contraseña:', { exact: true });
-    this.password1 = this.screen.getByLabel('Confirmar contraseña:', { exact: true });
+    this.lugarNacimiento = field(this.screen, 'Lugar Nacimiento:');
+    this.password = field(this.screen, 'Contraseña:');
+    this.password1 = field(this.screen, 'Confirmar contraseña:');
     this.mujer = this.screen.getByRole('radio', { name: 'Mujer' });
     this.hombre = this.screen.getByRole('radio', { name: 'Hombre' });
     this.guardar = this.screen.getByRole('button', { name: 'Guardar' });
