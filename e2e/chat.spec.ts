@@ -60,7 +60,8 @@ test.use({ timezoneId: ZONE.id });
 let serial = 0;
 /** A name no other test of any project uses: they all share one room. */
 function unique(prefix: string): string {
-  return `${prefix}-${test.info().project.name}-${Date.now().toString(36)}${serial++}`;
+  const { project, workerIndex } = test.info();
+  return `${prefix}-${project.name.slice(0, 3)}${workerIndex}-${Date.now().toString(36)}${serial++}`;
 }
 
 async function enter(chat: ChatScreen, nombres: string): Promise<void> {
@@ -109,15 +110,15 @@ test.describe('the chat room', () => {
 
     await chat.follow('#/chat');
     await expect(other.toast('Se conecto : ' + ana)).toBeVisible();
-    await expect.poll(async () => (await other.toastsShown()).filter((t) => t.includes(ana))).toEqual([
+    await expect.poll(async () => (await other.toastsShown()).filter((t) => t.endsWith(' ' + ana))).toEqual([
       'Abandono la sala ' + ana,
       'Se conecto : ' + ana,
     ]);
 
-    // A new screen: the earlier list is gone, and the old screen hears nothing more.
+    // A new screen: the earlier list is gone, and each event reaches it once.
     await expect(chat.input).toBeVisible();
     await expect(chat.bubble(before)).toHaveCount(0);
-    await expect.poll(async () => (await chat.toastsShown()).filter((t) => t.includes(ana))).toEqual([
+    await expect.poll(async () => (await chat.toastsShown()).filter((t) => t.endsWith(' ' + ana))).toEqual([
       'Se conecto : ' + ana,
       'Se conecto : ' + ana,
     ]);
@@ -247,8 +248,7 @@ test.describe('the chat room', () => {
   test('markup in a message or a name shows as text and runs nothing', async ({ chat, phone, errors }) => {
     void errors;
     const ana = unique('Ana');
-    // Short enough for the server's name limit.
-    const marked = `<img src=x onerror=window.hacked=2>${unique('B').slice(-12)}`;
+    const marked = `<img src=x onerror=window.hacked=2>${unique('B')}`;
     await enter(chat, ana);
     const other = await phone();
     await enter(other, marked);

@@ -30,6 +30,14 @@ export class HomeScreen {
   readonly contactComentario: Locator;
   readonly clearNombre: Locator;
   readonly enviar: Locator;
+  readonly banner: Locator;
+  readonly interstitial: Locator;
+  readonly closeAd: Locator;
+  readonly player: Locator;
+  readonly playerVideo: Locator;
+  readonly closePlayer: Locator;
+  readonly castToggle: Locator;
+  readonly guardar: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('page-home');
@@ -55,6 +63,15 @@ export class HomeScreen {
     // The field's own clear button, named by the framework.
     this.clearNombre = this.screen.locator('ion-input[name="nombre"]').getByRole('button', { name: 'reset' });
     this.enviar = this.screen.getByRole('button', { name: 'Enviar' });
+    // The house adverts and the video player are drawn over the page, outside the app's own tree.
+    this.banner = page.getByRole('complementary', { name: 'Anuncio' });
+    this.interstitial = page.getByRole('dialog', { name: 'Anuncio' });
+    this.closeAd = this.interstitial.getByRole('button', { name: 'Cerrar anuncio' });
+    this.player = page.getByRole('dialog', { name: 'Reproductor' });
+    this.playerVideo = this.player.locator('video');
+    this.closePlayer = this.player.getByRole('button', { name: 'Cerrar', exact: true });
+    this.castToggle = this.screen.getByRole('switch', { name: 'Chrome Cast' });
+    this.guardar = this.screen.getByRole('button', { name: 'Guardar' });
   }
 
   async open(appUrl: string, hash = ''): Promise<void> {
@@ -94,5 +111,44 @@ export class HomeScreen {
   async dismissAlert(): Promise<void> {
     await this.alert.getByRole('button', { name: 'OK' }).click();
     await this.alert.waitFor({ state: 'detached' });
+  }
+
+  /** A channel tile by its title. */
+  tile(title: string): Locator {
+    return this.tiles.filter({ has: this.page.getByRole('heading', { name: title, exact: true }) });
+  }
+
+  playButton(station: string): Locator {
+    return this.screen.getByRole('button', { name: `Reproducir ${station}`, exact: true });
+  }
+
+  pauseButton(station: string): Locator {
+    return this.screen.getByRole('button', { name: `Pausar ${station}`, exact: true });
+  }
+
+  /**
+   * The radio's audio elements never join the document, so they are kept from
+   * the moment they are made. Call before the app is opened.
+   */
+  async watchRadio(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const made: HTMLAudioElement[] = [];
+      Object.defineProperty(window, '__radioAudio', { value: made });
+      const create = Document.prototype.createElement as (this: Document, ...args: unknown[]) => Element;
+      Document.prototype.createElement = function (this: Document, ...args: unknown[]) {
+        const element = create.apply(this, args);
+        if (element instanceof HTMLAudioElement) made.push(element);
+        return element;
+      } as typeof Document.prototype.createElement;
+    });
+  }
+
+  /** The latest radio player's audio element, as watchRadio() saw it; null before any start. */
+  radioAudio(): Promise<{ count: number; src: string; paused: boolean; currentTime: number } | null> {
+    return this.page.evaluate(() => {
+      const made = (window as unknown as { __radioAudio?: HTMLAudioElement[] }).__radioAudio ?? [];
+      const audio = made.at(-1);
+      return audio ? { count: made.length, src: audio.src, paused: audio.paused, currentTime: audio.currentTime } : null;
+    });
   }
 }

@@ -79,8 +79,10 @@ describe('LoginPage form', () => {
     expect([correo?.getAttribute('label'), correo?.getAttribute('placeholder'), correo?.getAttribute('type')]).toEqual([
       'Correo electronico:',
       'Email',
-      'email',
+      'text',
     ]);
+    // A text field with the e-mail keyboard: an e-mail field would trim a value of spaces to nothing.
+    expect(correo?.getAttribute('inputmode')).toBe('email');
     expect([password?.getAttribute('label'), password?.getAttribute('placeholder'), password?.getAttribute('type')]).toEqual([
       'Contraseña:',
       'Contraseña',
