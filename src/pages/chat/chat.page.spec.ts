@@ -200,7 +200,7 @@ describe('ChatPage presence toasts', () => {
     await raise(client, fixture, 'users-changed', change);
     expect(toasts.texts()).toEqual(shown);
     // 2000 ms, no button, the default place.
-    expect(toasts.calls.map((c) => c.options)).toEqual(shown.map((message) => ({ message, duration: 2000 })));
+    expect(toasts.calls.map((c) => c.options)).toEqual(shown.map((message) => ({ message, duration: 2000, positionAnchor: 'chat-footer' })));
   });
 
   it('adds nothing to the list', async () => {

@@ -109,7 +109,8 @@ export class ChatPage implements OnDestroy {
   }
 
   showToast(text: string): void {
-    this.toastCtrl.create({ message: text, duration: TOAST_MS }).then(
+    // At the bottom as usual, but above the footer, so "Enviar" stays within reach.
+    this.toastCtrl.create({ message: text, duration: TOAST_MS, positionAnchor: 'chat-footer' }).then(
       (toast) => toast.present(),
       () => undefined,
     );
