@@ -78,9 +78,14 @@ export async function startChatServer({ port, host = 'localhost', ...chat }: Cha
     return {
       url: urlFor(host, bound),
       async close() {
-        await Promise.all(extras.map(closeNet));
+        // The extra listeners stop taking connections at once, but only report
+        // closed once the connections they handed over have ended, which the
+        // socket.io close below brings about.
+        const extrasClosed = Promise.all(extras.map(closeNet));
         // Disconnects every client, then closes the HTTP server.
         await new Promise<void>((resolve) => void io.close(() => resolve()));
+        http.closeAllConnections();
+        await extrasClosed;
       },
     };
   }

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Drivers, Storage, StorageConfig } from '@ionic/storage';
-import { StoreKeyName } from './store-keys';
+import { StoreKey, StoreKeyName } from './store-keys';
 
 // The engines in order of preference: the web view's IndexedDB, the device's
 // SQLite, the web view's WebSQL. The first one the device offers is used.
@@ -25,7 +25,11 @@ let opening: Promise<KeyValueEngine> | undefined;
  * that opening the database overlaps the rest of the start.
  */
 export function openDeviceStore(): Promise<KeyValueEngine> {
-  return (opening ??= new Storage(STORE_CONFIG).create());
+  return (opening ??= new Storage(STORE_CONFIG).create().then(async (engine) => {
+    // The database itself opens with the first operation; make that happen now.
+    await engine.get(StoreKey.login);
+    return engine;
+  }));
 }
 
 export const KEY_VALUE_ENGINE = new InjectionToken<() => Promise<KeyValueEngine>>('KeyValueEngine', {
