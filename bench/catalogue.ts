@@ -39,7 +39,6 @@ function catalogue() {
 async function timeToShow(page: Page, url: string, selector: string): Promise<number> {
   await page.goto(url);
   await page.waitForSelector(selector);
-  if (process.env['MARKS']) console.log(await page.evaluate(() => performance.getEntriesByType('mark').filter((m) => !m.name.startsWith('mark_')).map((m) => `${m.name} ${m.startTime.toFixed(0)}`).join(' | ')));
   return page.evaluate((sel) => {
     const found = (window as unknown as { shownAt?: Record<string, number> }).shownAt?.[sel];
     return found ?? performance.now();

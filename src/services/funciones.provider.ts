@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { EditionConfig } from '../config/edition';
 
 export const DEFAULT_WAIT_TEXT = 'Espere Por favor ....';
