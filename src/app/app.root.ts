@@ -1,4 +1,6 @@
 import { AfterViewInit, Component, Type, inject, signal } from '@angular/core';
+// Everything the start-up reaches imports Ionic by component: the package's index
+// would pull every screen's components (the date picker, the toast) into the first load.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';

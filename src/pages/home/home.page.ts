@@ -1,5 +1,7 @@
 import { Component, OnDestroy, computed, inject, linkedSignal, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+// Everything the start-up reaches imports Ionic by component: the package's index
+// would pull every screen's components (the date picker, the toast) into the first load.
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';

@@ -1,0 +1,82 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+import { HomePage } from '../pages/home/home.page';
+import { fakeDevices } from '../platform/fakes';
+import { AppStore, KEY_VALUE_ENGINE, MemoryEngine } from '../services/store';
+import { AppRoot } from './app.root';
+import { AppNav } from './nav';
+
+async function flush() {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+function setUp(stored: Record<string, unknown> = {}) {
+  const devices = fakeDevices('android');
+  const engine = new MemoryEngine(stored);
+  const journal: string[] = [];
+  const menu = { close: vi.fn(async () => void journal.push('menu closed')) };
+  const nav = { setRoot: vi.fn(async (screen: unknown) => (journal.push(screen === HomePage ? 'root HomePage' : 'root other'), true)), onRoot: undefined };
+  TestBed.configureTestingModule({
+    providers: [
+      ...devices.providers,
+      { provide: KEY_VALUE_ENGINE, useValue: () => Promise.resolve(engine) },
+      { provide: MenuController, useValue: menu },
+      { provide: AppNav, useValue: nav },
+    ],
+  });
+  const root = TestBed.runInInjectionContext(() => new AppRoot());
+  return { root, devices, engine, journal, nav, store: TestBed.inject(AppStore) };
+}
+
+describe('AppRoot', () => {
+  it('lists the home screen alone under "TV"', () => {
+    const { root } = setUp();
+    expect(root.rootPage).toBe(HomePage);
+    expect(root.pages).toEqual([{ title: 'TV', component: HomePage }]);
+  });
+
+  it.each<[unknown, boolean]>([
+    [undefined, false],
+    [0, false],
+    [1, true],
+    ['1', true],
+    [true, true],
+    ['si', false],
+  ])('with the session flag %j offers "Cerrar Session": %s', async (login, offered) => {
+    const { root } = setUp(login === undefined ? {} : { login });
+    await flush();
+    expect((root as unknown as { signedIn(): boolean }).signedIn()).toBe(offered);
+  });
+
+  it('keeps the sign-out item as it was at start-up for the whole run', async () => {
+    const { root, store } = setUp({ login: 0 });
+    await flush();
+    await store.set('login', 1);
+    expect(root.login()).toBe(0);
+  });
+
+  it('closes the menu before each item runs', async () => {
+    const { root, journal } = setUp();
+    await (root as unknown as { tap(op: () => void): Promise<void> }).tap(() => root.openPage(root.pages[0]));
+    expect(journal).toEqual(['menu closed', 'root HomePage']);
+  });
+
+  it('signs out by storing 0, keeping the user, and showing a new home screen', async () => {
+    const { root, engine, nav } = setUp({ login: 1, nombres: 'Ana', correo: 'a@b.c' });
+    root.cerrarSession();
+    await flush();
+    expect(Object.fromEntries(engine.data)).toEqual({ login: 0, nombres: 'Ana', correo: 'a@b.c' });
+    expect(nav.setRoot).toHaveBeenCalledWith(HomePage);
+  });
+
+  it('styles the status bar and hides the splash once the platform is ready, and exits through it', async () => {
+    const { root, devices } = setUp();
+    await flush();
+    expect([devices.statusBar.defaults, devices.splash.hides]).toEqual([0, 0]);
+    devices.device.becomeReady();
+    await flush();
+    expect([devices.statusBar.defaults, devices.splash.hides]).toEqual([1, 1]);
+    root.exitApp();
+    expect(devices.device.exits).toBe(1);
+  });
+});
