@@ -187,9 +187,18 @@ function listKinds(list: ListName): Kind[] {
     ok: true,
     body: (rng) => ({ json: { success: rng.pick([1, 0, '1', undefined]), data: value(rng) } }),
   });
+  // A list is taken whatever `success` says; each list gets a third of the values.
+  const third = (['canales', 'radios', 'informacion'] as const).indexOf(list);
+  const successes = SUCCESS.filter((_, i) => i % 3 === third).map(
+    (value): Kind => ({
+      label: `success ${JSON.stringify(value)} beside a list`,
+      ok: true,
+      body: (rng) => ({ json: { success: value, ...message(rng), data: [RECORD[list](11), RECORD[list](12)] } }),
+    }),
+  );
   return [
     ...SHAPES,
-    ...SUCCESSES,
+    ...successes,
     data('data absent', () => undefined),
     data('data null', () => null),
     data('data an object', () => ({ 0: RECORD[list](1) })),
@@ -215,6 +224,7 @@ function usuario(): Record<string, unknown> {
 function userKinds(): Kind[] {
   const signedIn = (label: string, data: (rng: Rng) => unknown): Kind => ({
     label,
+    ok: true,
     body: (rng) => ({ json: { success: rng.pick([1, '1', true]), data: data(rng) } }),
   });
   const user = (change: (rng: Rng, u: Record<string, unknown>) => void) => (rng: Rng) => {

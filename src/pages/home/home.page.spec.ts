@@ -396,6 +396,15 @@ describe('HomePage radio', () => {
     expect(devices.ads.count('interstitialPrepare')).toBe(prepares);
   });
 
+  it('lets a new home screen stop the station that the one before it started', () => {
+    const { page, devices } = setUp();
+    page.abrirMusica('https://radio.test/x');
+    vi.advanceTimersByTime(2000);
+    const next = TestBed.runInInjectionContext(() => new HomePage());
+    next.cerrarMusica();
+    expect(devices.media.files[0].state).toBe('stopped');
+  });
+
   it('pauses from the lock screen like the pause button, and plays again through the whole road', async () => {
     const { page, devices } = setUp();
     page.abrirMusica('https://radio.test/x');

@@ -45,6 +45,7 @@ import { AppStore } from '../../services/store';
 import { StoreKey } from '../../services/store-keys';
 import { arrivalOf, isStreamAddress, isWebAddress, storedList } from './catalogue';
 import { NearEnd, PAGE_SIZE } from './near-end';
+import { RadioSession } from './radio-session';
 import { filterByDescripcion } from './search';
 
 export type Tab = 'canales' | 'informaciones' | 'contactenos' | 'configuraciones';
@@ -155,8 +156,14 @@ export class HomePage implements OnDestroy {
   protected readonly radiosOnScreen = computed(() => (this.radios() ?? []).slice(0, this.radiosShown()));
   idbanner?: string;
   idinter?: string;
+  private readonly radio = inject(RadioSession);
   /** The current radio player; kept, stopped, after a pause. */
-  file?: MediaFile;
+  get file(): MediaFile | undefined {
+    return this.radio.file;
+  }
+  set file(file: MediaFile | undefined) {
+    this.radio.file = file;
+  }
 
   // A stored list read at start-up that arrives after the backend's answer for
   // the same list is older than what is shown, and is dropped.
