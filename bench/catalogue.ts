@@ -100,7 +100,8 @@ async function main(): Promise<void> {
       const w = window as unknown as { keyTimes: Map<number, number> };
       w.keyTimes = new Map();
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        // interactionId groups the events of one keystroke; not yet in TypeScript's DOM types.
+        for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
           if (!e.interactionId) continue;
           w.keyTimes.set(e.interactionId, Math.max(w.keyTimes.get(e.interactionId) ?? 0, e.duration));
         }
