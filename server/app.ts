@@ -83,7 +83,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(contactRoutes, { now });
   app.register(accountsRoutes, { now, loginRateLimit: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT });
   app.register(filesRoutes, { assetsDir });
-  app.register(demoRoutes, { assetsDir });
+  app.register(demoRoutes, { assetsDir, now });
   app.register(downloadRoutes);
   app.register(webRoutes, { wwwDir: options.wwwDir });
 

@@ -5,6 +5,7 @@ import { idiomaDe } from '../editions.js';
 import { PAGE_CSP } from '../html.js';
 import { loadAssetFolder } from '../demo/asset-folder.js';
 import { channelPage, missingChannelPage } from '../demo/channel-page.js';
+import { livePlaylist, segmentsOf } from '../demo/live-playlist.js';
 import { parseRange } from '../demo/range.js';
 import { tuneSamples, wav } from '../demo/tune.js';
 
@@ -23,7 +24,11 @@ function recordId(text: string): number | undefined {
   return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
 }
 
-export async function demoRoutes(app: FastifyInstance, options: { assetsDir: string }): Promise<void> {
+export async function demoRoutes(
+  app: FastifyInstance,
+  options: { assetsDir: string; now?: () => Date },
+): Promise<void> {
+  const now = options.now ?? (() => new Date());
   const { catalogue } = app.repos;
   const hls = loadAssetFolder(join(options.assetsDir, 'hls'), HLS_TYPES);
   const tunes = new Map<number, Buffer>();
@@ -51,6 +56,11 @@ export async function demoRoutes(app: FastifyInstance, options: { assetsDir: str
   app.get<{ Params: { name: string } }>('/demo/hls/:name', async (request, reply) => {
     const asset = hls.get(request.params.name);
     if (!asset) throw new ApiError(404, 'Archivo no encontrado');
+    if (request.params.name.endsWith('.m3u8')) {
+      // The shipped loop goes on the air as a live channel.
+      const live = livePlaylist(segmentsOf(asset.body.toString('utf8')), now().getTime());
+      return reply.type(asset.type).header('cache-control', 'no-cache').send(live);
+    }
     return reply.type(asset.type).header('cache-control', 'public, max-age=300').send(asset.body);
   });
 
