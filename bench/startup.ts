@@ -154,11 +154,31 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** Serves each build under its own prefix, gzip-compressed as any production host would. */
-async function serve(roots: Record<string, string>): Promise<{ server: Server; url: string }> {
+/**
+ * Serves each build under its own prefix, gzip-compressed as any production
+ * host would, and passes "/api/…" on to the backend, so that the app and its
+ * backend share one address as they do when the backend serves the app.
+ */
+async function serve(roots: Record<string, string>, backend: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const [, prefix, ...rest] = path.split('/');
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const send = (type: string, body: Buffer, extra: Record<string, string> = {}) => {
+      res.writeHead(200, { 'content-type': type, ...extra, ...(gzip ? { 'content-encoding': 'gzip' } : {}) });
+      res.end(gzip ? gzipSync(body) : body);
+    };
+    if (prefix === 'api') {
+      fetch(backend + rest.join('/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '')).then(
+        async (answer) => {
+          if (!answer.ok) return void res.writeHead(answer.status).end();
+          const cache = answer.headers.get('cache-control');
+          send(answer.headers.get('content-type') ?? 'application/octet-stream', Buffer.from(await answer.arrayBuffer()), cache ? { 'cache-control': cache } : {});
+        },
+        () => void res.writeHead(502).end(),
+      );
+      return;
+    }
     const root = roots[prefix];
     const file = normalize(rest.join('/') || 'index.html');
     if (!root || file.startsWith('..')) return void res.writeHead(404).end();
@@ -168,12 +188,7 @@ async function serve(roots: Record<string, string>): Promise<{ server: Server; u
     } catch {
       return void res.writeHead(404).end();
     }
-    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
-    });
-    res.end(gzip ? gzipSync(body) : body);
+    send(TYPES[extname(file)] ?? 'application/octet-stream', body);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
@@ -218,24 +233,26 @@ const row = (cells: string[]) => console.log(cells[0].padEnd(24) + cells.slice(1
 
 async function main(): Promise<void> {
   const backend = await startSystem({ port: 0, chatPort: 0, host: '127.0.0.1', dbPath: join(work, 'bench.db'), wwwDir: join(work, 'none') });
-  let web: Server | undefined;
+  const roots: Record<string, string> = {};
+  let served: { server: Server; url: string } | undefined;
   try {
+    served = await serve(roots, backend.url.endsWith('/') ? backend.url : backend.url + '/');
     console.log('building the app and the blank app …');
     const app = ngBuild(repo, join(work, 'app-out'), {
       __EDITION__: 'QM',
-      __API_URL__: backend.url.endsWith('/') ? backend.url : backend.url + '/',
+      __API_URL__: `${served.url}api/`,
       __CHAT_URL__: backend.chatUrl,
       __ADS__: 'house',
     });
     const blank = buildBlank();
+    roots['app'] = app.dir;
+    roots['blank'] = blank.dir;
     if (REPORTS) mkdirSync(REPORTS, { recursive: true });
 
     const files = { app: startupFiles(app.dir), blank: startupFiles(blank.dir) };
     const js = { app: sizeOf(app.dir, files.app.js), blank: sizeOf(blank.dir, files.blank.js) };
     const css = { app: sizeOf(app.dir, files.app.css), blank: sizeOf(blank.dir, files.blank.css) };
 
-    const served = await serve({ app: app.dir, blank: blank.dir });
-    web = served.server;
     const scores: { app: Lighthouse[]; blank: Lighthouse[] } = { app: [], blank: [] };
     for (let i = 0; i < RUNS; i++) {
       for (const name of ['blank', 'app'] as const) {
@@ -272,7 +289,7 @@ async function main(): Promise<void> {
     console.log(`  performance score ≥ ${SCORE_TARGET}: ${med('app', 'score')} — ${med('app', 'score') >= SCORE_TARGET ? 'met' : 'missed'}`);
     console.log(`  kept out of the start-up files (${KEPT_OUT.map(([w]) => w).join(', ')}): ${leaks.length ? 'FOUND ' + leaks.join('; ') : 'none found'}`);
   } finally {
-    web?.close();
+    served?.server.close();
     await backend.close();
     rmSync(work, { recursive: true, force: true });
   }

@@ -42,9 +42,9 @@ test.describe('the catalogue and its cache', () => {
       await catalogue(page, { canales: failure.reply, radios: failure.reply, informacion: failure.reply });
       await home.open(apps.main);
       await expect(home.tiles).toHaveCount(3);
-      expect(await home.tileTitles()).toEqual(['Norte TV', 'Canal Sur', 'Música Uno']);
+      await expect.poll(() => home.tileTitles()).toEqual(['Norte TV', 'Canal Sur', 'Música Uno']);
       await home.showTab('Radios');
-      expect(await home.stationTitles()).toEqual(['Radio Uno', 'Radio Dos']);
+      await expect.poll(() => home.stationTitles()).toEqual(['Radio Uno', 'Radio Dos']);
       await home.showTab('Información y contacto');
       await expect(home.screen.locator('h2')).toHaveText(['Quiénes somos']);
     });
@@ -72,7 +72,7 @@ test.describe('the catalogue and its cache', () => {
     await home.open(apps.main);
     await expect(home.tiles).toHaveCount(1);
     await home.showTab('Radios');
-    expect(await home.stationTitles()).toEqual(['Radio Uno', 'Radio Dos']);
+    await expect.poll(() => home.stationTitles()).toEqual(['Radio Uno', 'Radio Dos']);
   });
 
   test('the demo catalogue shows a grid with pictures and a station list', async ({ home, page }) => {
