@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { AD_WAIT_TEXT, DEFAULT_WAIT_TEXT, FuncionesProvider } from './funciones.provider';
+import { AD_WAIT_TEXT, ALERT_TEXT_MAX, DEFAULT_WAIT_TEXT, FuncionesProvider } from './funciones.provider';
 
 /** An overlay whose creation and appearance finish only when the test says. */
 class FakeOverlay {
@@ -146,5 +146,16 @@ describe('FuncionesProvider', () => {
     expect(alerts.create).toHaveBeenCalledTimes(2);
     expect(alerts.create).toHaveBeenCalledWith({ header: 'Ondavia', subHeader, buttons: ['OK'] });
     expect(alerts.present).toHaveBeenCalledTimes(2);
+  });
+
+  // A longer text would push the alert's only button off the screen.
+  it.each<[string, string, string]>([
+    ['a text just at the limit', 'é'.repeat(ALERT_TEXT_MAX), 'é'.repeat(ALERT_TEXT_MAX)],
+    ['a very long text', 'a'.repeat(20_000), 'a'.repeat(ALERT_TEXT_MAX - 1) + '…'],
+    ['a long text of emoji', '😀'.repeat(ALERT_TEXT_MAX + 1), '😀'.repeat(ALERT_TEXT_MAX - 1) + '…'],
+  ])('cuts %s short', async (_name, text, subHeader) => {
+    funciones.showAlert(text);
+    await settle();
+    expect(alerts.create).toHaveBeenCalledWith({ header: 'Ondavia', subHeader, buttons: ['OK'] });
   });
 });

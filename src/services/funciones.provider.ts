@@ -6,6 +6,20 @@ import { EditionConfig } from '../config/edition';
 export const DEFAULT_WAIT_TEXT = 'Espere Por favor ....';
 export const AD_WAIT_TEXT = 'Aguardando Anuncio, \n los anuncios ayudan a que la app sea gratuita!!';
 
+/**
+ * Longest alert text shown whole. The alert does not scroll, so a longer text
+ * (a backend message can be anything) would push its only button off the screen
+ * and leave the app blocked; it is cut short instead.
+ */
+export const ALERT_TEXT_MAX = 300_000;
+
+function alertText(text: unknown): string {
+  const full = text === undefined || text === null ? '' : String(text);
+  // By code points, so a cut never splits a character.
+  const chars = Array.from(full);
+  return chars.length > ALERT_TEXT_MAX ? chars.slice(0, ALERT_TEXT_MAX - 1).join('') + '…' : full;
+}
+
 interface LoadingOverlay {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
@@ -77,7 +91,7 @@ export class FuncionesProvider {
     void this.alertCtrl
       .create({
         header: EditionConfig.nombreApp,
-        subHeader: text === undefined || text === null ? '' : String(text),
+        subHeader: alertText(text),
         buttons: ['OK'],
       })
       .then((alert) => alert.present())

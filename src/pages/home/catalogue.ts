@@ -20,6 +20,15 @@ export function arrivalOf<T>(data: unknown): Arrival<T> {
   return { list: data.filter(isRecord) as T[], store: true };
 }
 
+/**
+ * A catalogue answer's body. One that is not an envelope (null, a list, a bare
+ * value) says nothing about the list, so it is taken like a `data` that is not
+ * a list: an empty list, and the stored one is kept.
+ */
+export function answerArrival<T>(body: unknown): Arrival<T> {
+  return isRecord(body) ? arrivalOf<T>((body as { data?: unknown }).data) : { list: [], store: false };
+}
+
 /** A list read back from the store, held to the same shape. */
 export function storedList<T>(value: unknown): T[] | undefined {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : undefined;

@@ -43,10 +43,11 @@ import { Canal, Informacion, Radio, envelopeOf, looseFlag, messageOf } from '../
 import { RestFailure, RestProvider } from '../../services/rest.provider';
 import { AppStore } from '../../services/store';
 import { StoreKey } from '../../services/store-keys';
-import { arrivalOf, isStreamAddress, isWebAddress, storedList } from './catalogue';
+import { answerArrival, isStreamAddress, isWebAddress, storedList } from './catalogue';
 import { NearEnd, PAGE_SIZE } from './near-end';
 import { RadioSession } from './radio-session';
 import { filterByDescripcion } from './search';
+import { SearchName } from './search-name';
 
 export type Tab = 'canales' | 'informaciones' | 'contactenos' | 'configuraciones';
 
@@ -88,6 +89,7 @@ type ListKey = 'canales' | 'radios' | 'informacion';
   imports: [
     FormsModule,
     NearEnd,
+    SearchName,
     IonAvatar,
     IonButton,
     IonButtons,
@@ -292,7 +294,7 @@ export class HomePage implements OnDestroy {
   private fetchList(url: string, key: ListKey, list: ListKey): void {
     this.rest.getGet(url).subscribe({
       next: (body) => {
-        const arrival = arrivalOf<never>(envelopeOf(body).data);
+        const arrival = answerArrival<never>({ data: (body as { data?: unknown } | null)?.data });
         this.answered[list] = true;
         this.showList(list, arrival.list);
         if (arrival.store) {
