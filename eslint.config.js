@@ -19,6 +19,15 @@ export default tseslint.config(
     },
   },
   {
+    // Code reached at start-up imports Ionic one component at a time: the package's
+    // index would pull every component, the date picker included, into the first load.
+    files: ['src/app/**/*.ts', 'src/config/**/*.ts', 'src/services/**/*.ts', 'src/platform/**/*.ts', 'src/pages/home/**/*.ts', 'src/main.ts'],
+    ignores: ['**/*.spec.ts', '**/*.fake.ts', '**/fakes.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@ionic/angular', message: "Import the component's own entry point, e.g. '@ionic/angular/ion-button'." }] }],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
