@@ -11,7 +11,7 @@ export const AD_WAIT_TEXT = 'Aguardando Anuncio, \n los anuncios ayudan a que la
  * (a backend message can be anything) would push its only button off the screen
  * and leave the app blocked; it is cut short instead.
  */
-export const ALERT_TEXT_MAX = 300_000;
+export const ALERT_TEXT_MAX = 300;
 
 function alertText(text: unknown): string {
   const full = text === undefined || text === null ? '' : String(text);

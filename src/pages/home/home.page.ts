@@ -294,7 +294,7 @@ export class HomePage implements OnDestroy {
   private fetchList(url: string, key: ListKey, list: ListKey): void {
     this.rest.getGet(url).subscribe({
       next: (body) => {
-        const arrival = answerArrival<never>({ data: (body as { data?: unknown } | null)?.data });
+        const arrival = answerArrival<never>(body);
         this.answered[list] = true;
         this.showList(list, arrival.list);
         if (arrival.store) {
