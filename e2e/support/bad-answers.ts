@@ -67,6 +67,8 @@ export interface ChatCase {
   label: string;
   /** `undefined` is an event sent without a payload. */
   payload: unknown;
+  /** How many times the payload is sent, one event each. */
+  times?: number;
 }
 
 // Markup and script for every text field. Each one sets window.__hacked or leaves a
@@ -247,6 +249,7 @@ function userKinds(): Kind[] {
     signedIn('a user with missing fields', user((rng, u) => fields.filter(() => rng.chance(0.6)).forEach((f) => delete u[f]))),
     signedIn('a user with wrongly typed fields', user((rng, u) => fields.forEach((f) => (u[f] = rng.pick(WRONG))))),
     signedIn('a user with very long texts', user((rng, u) => fields.slice(1).forEach((f) => (u[f] = longText(rng, 20_000))))),
+    signedIn('data of 20,000 users', () => Array.from({ length: 20_000 }, usuario)),
     signedIn('markup in every field of the user', user((rng, u) => fields.forEach((f, i) => (u[f] = MARKUP[i % MARKUP.length])))),
   ];
 }
@@ -342,8 +345,16 @@ export function chatCases(own: string, seed = SEED): ChatCase[] {
     ['a very long user', { user: longText(rng, 20_000), event: 'left' }],
     ...MARKUP.map((m, i): [string, unknown] => [`markup ${i + 1}`, { user: m, event: i % 2 ? 'left' : 'joined' }]),
   ];
+  const burst: ChatCase = {
+    id: `message #${messages.length + 1}`,
+    event: 'message',
+    label: '2,000 messages at once',
+    payload: { from: 'Bea', text: 'ráfaga', created: at },
+    times: 2_000,
+  };
   return [
     ...messages.map(([label, payload], i): ChatCase => ({ id: `message #${i + 1}`, event: 'message', label, payload })),
+    burst,
     ...users.map(([label, payload], i): ChatCase => ({ id: `users-changed #${i + 1}`, event: 'users-changed', label, payload })),
   ];
 }

@@ -8,6 +8,15 @@ export const SENT = 'Comentario Enviado';
 export const CONTACT_NOT_SENT = 'No se pudo enviar el comentario. Revise su conexión e inténtelo de nuevo.';
 export const REGISTRO_NOT_SENT = 'No se pudo completar el registro. Revise su conexión e inténtelo de nuevo.';
 
+/** Alerts cut a text past this many characters, so that their button stays on screen. */
+const ALERT_MAX = 300;
+
+/** What an alert shows of a text. */
+export function alerted(text: string): string {
+  const chars = Array.from(text);
+  return chars.length > ALERT_MAX ? chars.slice(0, ALERT_MAX - 1).join('') + '…' : text;
+}
+
 type Entry = Record<string, unknown>;
 
 export const isRecord = (value: unknown): value is Entry =>

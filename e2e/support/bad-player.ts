@@ -1,8 +1,5 @@
-import { appendFileSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { Server } from 'socket.io';
 import type { Played } from './bad-answers';
@@ -80,11 +77,14 @@ export function injected(page: Page): Promise<string[]> {
       for (const el of Array.from(root.querySelectorAll('*'))) {
         const tag = el.tagName.toLowerCase();
         if (el.hasAttribute('data-pwn')) found.push(`<${tag} data-pwn>`);
-        if (el.hasAttribute('onerror') || el.hasAttribute('onload')) found.push(`<${tag}> with a handler`);
-        if (tag === 'iframe') found.push('<iframe>');
         if (tag === 'script' && (el.textContent ?? '').includes('__hacked')) found.push('<script> from a payload');
         if (tag === 'img' && el.getAttribute('src') === 'x') found.push('<img src=x>');
-        if (/^\s*javascript:/i.test(el.getAttribute('href') ?? '')) found.push(`<${tag} href=javascript:>`);
+        // The app's own markup has handlers too (the build's stylesheet link): only a payload's count.
+        for (const { name, value } of Array.from(el.attributes)) {
+          if (!value.includes('__hacked')) continue;
+          if (name.startsWith('on') || name === 'srcdoc') found.push(`<${tag} ${name}> from a payload`);
+          if (/^\s*javascript:/i.test(value) && (name === 'href' || name === 'src')) found.push(`<${tag} ${name}=javascript:>`);
+        }
         if (el.shadowRoot) visit(el.shadowRoot);
       }
     };
@@ -167,51 +167,14 @@ export class FakeChat {
     return this.io.sockets.sockets.size;
   }
 
-  send(event: string, payload: unknown): void {
-    if (payload === undefined) this.io.emit(event);
-    else this.io.emit(event, payload);
+  send(event: string, payload: unknown, times = 1): void {
+    for (let i = 0; i < times; i++) {
+      if (payload === undefined) this.io.emit(event);
+      else this.io.emit(event, payload);
+    }
   }
 
   stop(): Promise<void> {
     return this.close();
-  }
-}
-
-/**
- * Counts cases across the workers of one run: each appends its results to a
- * file of the run, and whoever records the last case prints the summary line.
- */
-export class Ledger {
-  private readonly file: string;
-
-  constructor(
-    run: string,
-    private readonly total: number,
-  ) {
-    this.file = join(tmpdir(), `bad-answers-${process.ppid}-${run.replace(/\W+/g, '_')}.jsonl`);
-  }
-
-  record(id: string, passed: boolean): void {
-    appendFileSync(this.file, JSON.stringify({ id, passed }) + '\n');
-  }
-
-  /** The summary line once every case of the run has been tried, else undefined. */
-  summary(): string | undefined {
-    let lines: string[];
-    try {
-      lines = readFileSync(this.file, 'utf8').split('\n').filter(Boolean);
-    } catch {
-      return undefined;
-    }
-    // A retried case counts once, by its last result.
-    const results = new Map<string, boolean>();
-    for (const line of lines) {
-      const { id, passed } = JSON.parse(line) as { id: string; passed: boolean };
-      results.set(id, passed);
-    }
-    if (results.size < this.total) return undefined;
-    rmSync(this.file, { force: true });
-    const passed = [...results.values()].filter(Boolean).length;
-    return `bad answers: ${results.size} cases tried, ${passed} cases passed`;
   }
 }
