@@ -16,12 +16,11 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { desktopOutline, shareOutline, shareSocial } from 'ionicons/icons';
+import { desktopOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { EditionConfig } from '../../config/edition';
-import { DEVICE } from '../../platform/device';
-import { SHARE_SHEET } from '../../platform/share';
+import { DownloadLink } from '../../services/download-link';
 import { looseFlag } from '../../services/respuesta';
 import { AppStore } from '../../services/store';
 import { StoreKey } from '../../services/store-keys';
@@ -58,8 +57,7 @@ export class ChatPage implements OnDestroy {
   private readonly store = inject(AppStore);
   private readonly toastCtrl = inject(ToastController);
   private readonly socket = inject(ChatSocket);
-  private readonly device = inject(DEVICE);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly downloadLink = inject(DownloadLink);
 
   /** The nickname as announced: whatever "nombres" held, or null when it held nothing. */
   readonly nombres = signal<unknown>('');
@@ -72,7 +70,7 @@ export class ChatPage implements OnDestroy {
   private left = false;
 
   constructor() {
-    addIcons({ desktopOutline, shareOutline, shareSocial });
+    addIcons({ desktopOutline });
     // Listening before connecting, so nothing the new connection brings is missed.
     this.subscriptions.add(
       this.socket.getMessages().subscribe((message) => this.messages.update((list) => [...list, message])),
@@ -117,11 +115,11 @@ export class ChatPage implements OnDestroy {
   }
 
   compartir(): void {
-    this.shareSheet.share(undefined, this.nombreApp, undefined, EditionConfig.urlDescarga).catch(() => undefined);
+    this.downloadLink.share();
   }
 
   protected get shareIcon(): string {
-    return this.device.is('ios') ? 'share-outline' : 'share-social';
+    return this.downloadLink.icon;
   }
 
   protected isOwn(message: ChatMessage | null | undefined): boolean {

@@ -26,18 +26,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { desktopOutline, mail, pause, play, radio, send, settings, shareOutline, shareSocial } from 'ionicons/icons';
+import { desktopOutline, mail, pause, play, radio, send, settings } from 'ionicons/icons';
 import { EditionConfig } from '../../config/edition';
 import { AD_LAYER, INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
 import { DEVICE } from '../../platform/device';
 import { DOCUMENT_EVENTS } from '../../platform/document-events';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { MEDIA_PLAYER, MediaFile } from '../../platform/media-player';
-import { SHARE_SHEET } from '../../platform/share';
 import { SPLASH_SCREEN } from '../../platform/splash-screen';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { STREAM_PLAYER } from '../../platform/stream-player';
 import { Endpoints } from '../../services/endpoints';
+import { DownloadLink } from '../../services/download-link';
 import { AD_WAIT_TEXT, FuncionesProvider } from '../../services/funciones.provider';
 import { Canal, Informacion, Radio, envelopeOf, looseFlag, messageOf } from '../../services/respuesta';
 import { RestFailure, RestProvider } from '../../services/rest.provider';
@@ -126,7 +126,7 @@ export class HomePage implements OnDestroy {
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly streamPlayer = inject(STREAM_PLAYER);
   private readonly media = inject(MEDIA_PLAYER);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly downloadLink = inject(DownloadLink);
   private readonly documentEvents = inject(DOCUMENT_EVENTS);
 
   readonly todo = signal<Tab>('canales');
@@ -173,7 +173,7 @@ export class HomePage implements OnDestroy {
   private readonly stopListening: () => void;
 
   constructor() {
-    addIcons({ desktopOutline, radio, mail, settings, shareOutline, shareSocial, play, pause, send });
+    addIcons({ desktopOutline, radio, mail, settings, play, pause, send });
 
     this.stopListening = this.documentEvents.listen(INTERSTITIAL_CLOSE_EVENT, () => this.onInterstitialClosed());
 
@@ -266,11 +266,11 @@ export class HomePage implements OnDestroy {
   }
 
   protected get shareIcon(): string {
-    return this.plataforma() === 'IOS' ? 'share-outline' : 'share-social';
+    return this.downloadLink.icon;
   }
 
   compartir(): void {
-    this.shareSheet.share(undefined, this.nombreApp, undefined, EditionConfig.urlDescarga).catch(() => undefined);
+    this.downloadLink.share();
   }
 
   actualizar(refresher: { complete(): unknown }): void {

@@ -15,13 +15,12 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { desktopOutline, eye, mail, shareOutline, shareSocial } from 'ionicons/icons';
+import { desktopOutline, eye, mail } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { EditionConfig } from '../../config/edition';
-import { DEVICE } from '../../platform/device';
-import { SHARE_SHEET } from '../../platform/share';
 import { Endpoints } from '../../services/endpoints';
+import { DownloadLink } from '../../services/download-link';
 import { FuncionesProvider } from '../../services/funciones.provider';
 import { Usuario, envelopeOf, looseFlag, messageOf } from '../../services/respuesta';
 import { RestFailure, RestProvider } from '../../services/rest.provider';
@@ -54,8 +53,7 @@ export class LoginPage {
   private readonly store = inject(AppStore);
   private readonly formBuilder = inject(FormBuilder);
   private readonly funciones = inject(FuncionesProvider);
-  private readonly device = inject(DEVICE);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly downloadLink = inject(DownloadLink);
 
   readonly myForm = this.createMyForm();
   readonly nombreApp = EditionConfig.nombreApp;
@@ -64,7 +62,7 @@ export class LoginPage {
   });
 
   constructor() {
-    addIcons({ desktopOutline, shareOutline, shareSocial, mail, eye });
+    addIcons({ desktopOutline, mail, eye });
     // Someone already signed in goes straight on to the chat.
     this.store.get(StoreKey.login).then(
       (value) => {
@@ -84,11 +82,11 @@ export class LoginPage {
   }
 
   protected get shareIcon(): string {
-    return this.device.is('ios') ? 'share-outline' : 'share-social';
+    return this.downloadLink.icon;
   }
 
   compartir(): void {
-    this.shareSheet.share(undefined, this.nombreApp, undefined, EditionConfig.urlDescarga).catch(() => undefined);
+    this.downloadLink.share();
   }
 
   /** The form's submit: the return key reaches it too, so it checks what the disabled button shows. */

@@ -32,16 +32,13 @@ import {
   mail,
   man,
   person,
-  shareOutline,
-  shareSocial,
   woman,
 } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AppNav } from '../../app/nav';
 import { EditionConfig } from '../../config/edition';
-import { DEVICE } from '../../platform/device';
-import { SHARE_SHEET } from '../../platform/share';
 import { Endpoints } from '../../services/endpoints';
+import { DownloadLink } from '../../services/download-link';
 import { FuncionesProvider } from '../../services/funciones.provider';
 import { messageOf } from '../../services/respuesta';
 import { RestFailure, RestProvider } from '../../services/rest.provider';
@@ -83,8 +80,7 @@ export class RegistroPage {
   private readonly rest = inject(RestProvider);
   private readonly formBuilder = inject(FormBuilder);
   private readonly funciones = inject(FuncionesProvider);
-  private readonly device = inject(DEVICE);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly downloadLink = inject(DownloadLink);
 
   readonly myForm = this.createMyForm();
   readonly nombreApp = EditionConfig.nombreApp;
@@ -98,7 +94,7 @@ export class RegistroPage {
   protected readonly eligiendoFecha = signal(false);
 
   constructor() {
-    addIcons({ desktopOutline, shareOutline, shareSocial, card, person, mail, calendar, location, eye, woman, man });
+    addIcons({ desktopOutline, card, person, mail, calendar, location, eye, woman, man });
   }
 
   /** The controls in the order the backend reads them. */
@@ -117,11 +113,11 @@ export class RegistroPage {
   }
 
   protected get shareIcon(): string {
-    return this.device.is('ios') ? 'share-outline' : 'share-social';
+    return this.downloadLink.icon;
   }
 
   compartir(): void {
-    this.shareSheet.share(undefined, this.nombreApp, undefined, EditionConfig.urlDescarga).catch(() => undefined);
+    this.downloadLink.share();
   }
 
   protected abrirFecha(): void {
