@@ -1,3 +1,5 @@
+import type { TestInfo } from '@playwright/test';
+import type { HomeScreen } from './pages/home.screen';
 import { GOOD, chunks } from './support/bad-answers';
 import {
   SENT,
@@ -22,6 +24,19 @@ import { FakeChat } from './support/bad-player';
 import { CHAT_NAME, LISTS, onThisPhone, phone, runCases, settle, tables } from './support/bad-run';
 import { apps, expect, seedStore, storeValues, test } from './support/fixtures';
 
+/** This phone's share of a part of a table, with time enough for each of its cases. */
+function casesHere<C>(table: C[], part: C[], info: TestInfo, msPerCase: number): C[] {
+  const mine = part.filter((c) => onThisPhone(table, info.project.name).includes(c));
+  test.setTimeout(30_000 + mine.length * msPerCase);
+  return mine;
+}
+
+/** The home screen with the good catalogue on show. */
+async function openHome(home: HomeScreen): Promise<void> {
+  await home.open(apps.main);
+  await expect(home.tiles).toHaveCount(GOOD.canales.length);
+}
+
 /** Cases per page: a page runs through its rows in order, starting each from a known state. */
 const PER_PAGE = 8;
 
@@ -32,8 +47,7 @@ test.describe('bad answers from the backend', () => {
   for (const list of LISTS) {
     for (const [part, cases] of chunks(tables[list], PER_PAGE).entries()) {
       test(`${list}: part ${part + 1}`, async ({ page, home, errors }, info) => {
-        const mine = cases.filter((c) => onThisPhone(tables[list], info.project.name).includes(c));
-        test.setTimeout(30_000 + mine.length * 15_000);
+        const mine = casesHere(tables[list], cases, info, 15_000);
         const api = await phone(page);
         await runCases(
           page,
@@ -66,13 +80,9 @@ test.describe('bad answers from the backend', () => {
 
   for (const [part, cases] of chunks(tables.contador, PER_PAGE * 2).entries()) {
     test(`contador: part ${part + 1}`, async ({ page, home, errors }, info) => {
-      const mine = cases.filter((c) => onThisPhone(tables.contador, info.project.name).includes(c));
-      test.setTimeout(30_000 + mine.length * 10_000);
+      const mine = casesHere(tables.contador, cases, info, 10_000);
       const api = await phone(page);
-      const open = async () => {
-        await home.open(apps.main);
-        await expect(home.tiles).toHaveCount(GOOD.canales.length);
-      };
+      const open = () => openHome(home);
       await open();
       await runCases(
         page,
@@ -100,13 +110,9 @@ test.describe('bad answers from the backend', () => {
 
   for (const [part, cases] of chunks(tables.contacto, PER_PAGE).entries()) {
     test(`contacto: part ${part + 1}`, async ({ page, home, errors }, info) => {
-      const mine = cases.filter((c) => onThisPhone(tables.contacto, info.project.name).includes(c));
-      test.setTimeout(30_000 + mine.length * 12_000);
+      const mine = casesHere(tables.contacto, cases, info, 12_000);
       const api = await phone(page);
-      const open = async () => {
-        await home.open(apps.main);
-        await expect(home.tiles).toHaveCount(GOOD.canales.length);
-      };
+      const open = () => openHome(home);
       await open();
       await runCases(
         page,
@@ -147,8 +153,7 @@ test.describe('bad answers from the backend', () => {
 
   for (const [part, cases] of chunks(tables.login, PER_PAGE * 2).entries()) {
     test(`login: part ${part + 1}`, async ({ page, login, chat, errors }, info) => {
-      const mine = cases.filter((c) => onThisPhone(tables.login, info.project.name).includes(c));
-      test.setTimeout(30_000 + mine.length * 8_000);
+      const mine = casesHere(tables.login, cases, info, 8_000);
       const api = await phone(page);
       const open = async () => {
         // Signed out, whatever the case before left behind.
@@ -208,8 +213,7 @@ test.describe('bad answers from the backend', () => {
 
   for (const [part, cases] of chunks(tables.registro, PER_PAGE * 2).entries()) {
     test(`registro: part ${part + 1}`, async ({ page, registro, login, errors }, info) => {
-      const mine = cases.filter((c) => onThisPhone(tables.registro, info.project.name).includes(c));
-      test.setTimeout(30_000 + mine.length * 8_000);
+      const mine = casesHere(tables.registro, cases, info, 8_000);
       const api = await phone(page);
       const typed = { nombres: 'Ana', apellidos: 'Pérez', correo: 'ana@correo.test', password: 'secreta1', password1: 'secreta1' };
       const open = () => registro.open(apps.main);
@@ -255,8 +259,7 @@ test.describe('bad answers from the backend', () => {
 test.describe('bad events from the chat server', () => {
   for (const [part, cases] of chunks(tables.chat, PER_PAGE * 2).entries()) {
     test(`chat: part ${part + 1}`, async ({ page, chat, errors }, info) => {
-      const mine = cases.filter((c) => onThisPhone(tables.chat, info.project.name).includes(c));
-      test.setTimeout(30_000 + mine.length * 6_000);
+      const mine = casesHere(tables.chat, cases, info, 6_000);
       await page.clock.install();
       const server = await FakeChat.start(page, apps.chat);
       const open = async () => {
