@@ -53,7 +53,9 @@ interface Size {
 function ngBuild(cwd: string, outDir: string, defines: Record<string, string>): Build {
   const args = ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', outDir];
   for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${JSON.stringify(value)}`);
-  const built = spawnSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  // Both builds merge their chunks as the app's own build does (scripts/build.ts).
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
+  const built = spawnSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
   if (built.status !== 0) throw new Error(`ng build failed in ${cwd}`);
   return { dir: join(outDir, 'browser'), stats: JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8')) as Metafile };
 }

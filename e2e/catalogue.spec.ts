@@ -83,6 +83,7 @@ test.describe('the catalogue and its cache', () => {
     await expect(firstPicture).toHaveJSProperty('complete', true);
     expect(await firstPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await home.showTab('Radios');
+    await expect(home.stations.first()).toBeVisible();
     expect(await home.stations.count()).toBeGreaterThanOrEqual(12);
     void page;
   });

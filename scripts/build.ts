@@ -28,7 +28,10 @@ console.log(`Building edition ${settings.edition} against ${settings.apiUrl} int
 const custom = settings.outDir !== 'www';
 const result = spawnSync('npx', ['ng', ...args, ...(custom ? ['--output-path', settings.outDir] : [])], {
   stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  // NG_BUILD_OPTIMIZE_CHUNKS merges the many small chunks the bundler splits the
+  // code into, so that the browser finds all of the start-up code in one file
+  // instead of discovering it import after import.
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
 });
 if (result.status === 0 && custom) {
   const nested = join(settings.outDir, 'browser');

@@ -20,6 +20,7 @@ import { AppStore } from '../services/store';
 import { StoreKey } from '../services/store-keys';
 import { segmentOfHash } from './deep-links';
 import { AppNav, NavOutlet } from './nav';
+import { SideMenu, SideMenuMark } from './side-menu';
 
 export interface MenuEntry {
   title: string;
@@ -29,7 +30,7 @@ export interface MenuEntry {
 @Component({
   selector: 'app-root',
   templateUrl: './app.root.html',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, NavOutlet],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, NavOutlet, SideMenuMark],
 })
 export class AppRoot implements AfterViewInit {
   private readonly device = inject(DEVICE);
@@ -38,6 +39,7 @@ export class AppRoot implements AfterViewInit {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(AppNav);
+  protected readonly menuWanted = inject(SideMenu).wanted;
   private readonly win = window;
 
   readonly rootPage: Type<unknown> = HomePage;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { AD_WAIT_TEXT, ALERT_TEXT_MAX, DEFAULT_WAIT_TEXT, FuncionesProvider } from './funciones.provider';
+import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 
 /** An overlay whose creation and appearance finish only when the test says. */
 class FakeOverlay {
@@ -56,10 +56,7 @@ describe('FuncionesProvider', () => {
     const present = vi.fn(() => Promise.resolve());
     alerts = { create: vi.fn(() => Promise.resolve({ present })), present };
     TestBed.configureTestingModule({
-      providers: [
-        { provide: LoadingController, useValue: loading },
-        { provide: AlertController, useValue: alerts },
-      ],
+      providers: [{ provide: OVERLAY_CONTROLLERS, useValue: () => Promise.resolve({ loading, alert: alerts }) }],
     });
     funciones = TestBed.inject(FuncionesProvider);
   });
@@ -98,6 +95,21 @@ describe('FuncionesProvider', () => {
     funciones.loadingS();
     await runOverlays();
     expect(loading.onScreen()).toEqual([]);
+  });
+
+  it('loads no overlay code for a wait dismissed in the step that asked for it', async () => {
+    const load = vi.fn(() => Promise.resolve({ loading, alert: alerts }));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: OVERLAY_CONTROLLERS, useValue: load }] });
+    const fresh = TestBed.inject(FuncionesProvider);
+    fresh.loadingC();
+    fresh.loadingS();
+    await runOverlays();
+    expect(load).not.toHaveBeenCalled();
+    fresh.loadingC();
+    await runOverlays();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(loading.onScreen()).toHaveLength(1);
   });
 
   it('does nothing on a dismissal with no overlay, or a second one', async () => {

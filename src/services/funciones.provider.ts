@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { EditionConfig } from '../config/edition';
+import { LoadingOverlay, OVERLAY_CONTROLLERS } from './overlay-controllers';
 
 export const DEFAULT_WAIT_TEXT = 'Espere Por favor ....';
 export const AD_WAIT_TEXT = 'Aguardando Anuncio, \n los anuncios ayudan a que la app sea gratuita!!';
@@ -18,12 +17,6 @@ function alertText(text: unknown): string {
   // By code points, so a cut never splits a character.
   const chars = Array.from(full);
   return chars.length > ALERT_TEXT_MAX ? chars.slice(0, ALERT_TEXT_MAX - 1).join('') + '…' : full;
-}
-
-interface LoadingOverlay {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-  remove(): void;
 }
 
 /** One wait overlay from the moment it is asked for, through its creation, until it is gone. */
@@ -43,8 +36,7 @@ interface WaitHandle {
  */
 @Injectable({ providedIn: 'root' })
 export class FuncionesProvider {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly controllers = inject(OVERLAY_CONTROLLERS);
   private readonly open: WaitHandle[] = [];
 
   constructor() {
@@ -58,9 +50,14 @@ export class FuncionesProvider {
   loadingCA(text?: string): void {
     const handle: WaitHandle = { shown: false, dismissed: false };
     this.open.push(handle);
-    void this.loadingCtrl
-      .create({ message: text ?? '', spinner: 'crescent', cssClass: 'app-wait' })
-      .then(async (overlay) => {
+    // A wait dismissed in the same step it was asked for (the catalogue's) is
+    // never created at all.
+    void Promise.resolve()
+      .then(async () => {
+        if (handle.dismissed) {
+          return;
+        }
+        const overlay = await (await this.controllers()).loading.create({ message: text ?? '', spinner: 'crescent', cssClass: 'app-wait' });
         if (handle.dismissed) {
           overlay.remove();
           return;
@@ -88,12 +85,8 @@ export class FuncionesProvider {
   }
 
   showAlert(text?: unknown): void {
-    void this.alertCtrl
-      .create({
-        header: EditionConfig.nombreApp,
-        subHeader: alertText(text),
-        buttons: ['OK'],
-      })
+    this.controllers()
+      .then(({ alert }) => alert.create({ header: EditionConfig.nombreApp, subHeader: alertText(text), buttons: ['OK'] }))
       .then((alert) => alert.present())
       .catch((err: unknown) => console.log('alert failed', err));
   }

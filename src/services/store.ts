@@ -1,16 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Drivers, Storage, StorageConfig } from '@ionic/storage';
 import { StoreKey, StoreKeyName } from './store-keys';
-
-// The engines in order of preference: the web view's IndexedDB, the device's
-// SQLite, the web view's WebSQL. The first one the device offers is used.
-const SQLITE_DRIVER = 'cordovaSQLiteDriver';
-const WEBSQL_DRIVER = 'webSQLStorage';
-
-export const STORE_CONFIG: StorageConfig = {
-  name: 'veltora',
-  driverOrder: [Drivers.IndexedDB, SQLITE_DRIVER, WEBSQL_DRIVER],
-};
 
 /** The key-value engine underneath; tests swap in an in-memory one. */
 export interface KeyValueEngine {
@@ -22,10 +11,12 @@ let opening: Promise<KeyValueEngine> | undefined;
 
 /**
  * Opens the device's store once. Start-up calls it before the app is built, so
- * that opening the database overlaps the rest of the start.
+ * that loading the engine's code and opening the database overlap the rest of
+ * the start, and no first paint waits for either.
  */
 export function openDeviceStore(): Promise<KeyValueEngine> {
-  return (opening ??= new Storage(STORE_CONFIG).create().then(async (engine) => {
+  return (opening ??= import('./device-store').then(async ({ createDeviceStore }) => {
+    const engine = await createDeviceStore();
     // The database itself opens with the first operation; make that happen now.
     await engine.get(StoreKey.login);
     return engine;

@@ -27,6 +27,7 @@ import { StoreKey } from '../../services/store-keys';
 import { ChatMessage, ChatSocket } from './chat-socket';
 import { ChatTimePipe } from './chat-time.pipe';
 import { presenceText } from './presence';
+import { EarlyMenuTap } from '../../app/side-menu';
 
 /** How long a join or leave notice stays up, in milliseconds. */
 export const TOAST_MS = 2000;
@@ -47,6 +48,7 @@ export const TOAST_MS = 2000;
     IonIcon,
     IonInput,
     IonMenuButton,
+    EarlyMenuTap,
     IonRow,
     IonTitle,
     IonToolbar,

@@ -1,5 +1,4 @@
 import { Component, OnDestroy, computed, inject, linkedSignal, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 // Everything the start-up reaches imports Ionic by component: the package's index
 // would pull every screen's components (the date picker, the toast) into the first load.
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -48,6 +47,7 @@ import { NearEnd, PAGE_SIZE } from './near-end';
 import { RadioSession } from './radio-session';
 import { filterByDescripcion } from './search';
 import { SearchName } from './search-name';
+import { EarlyMenuTap } from '../../app/side-menu';
 
 export type Tab = 'canales' | 'informaciones' | 'contactenos' | 'configuraciones';
 
@@ -87,7 +87,6 @@ type ListKey = 'canales' | 'radios' | 'informacion';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [
-    FormsModule,
     NearEnd,
     SearchName,
     IonAvatar,
@@ -103,6 +102,7 @@ type ListKey = 'canales' | 'radios' | 'informacion';
     IonLabel,
     IonList,
     IonMenuButton,
+    EarlyMenuTap,
     IonRefresher,
     IonRefresherContent,
     IonRow,
@@ -147,6 +147,8 @@ export class HomePage implements OnDestroy {
   readonly options = BROWSER_OPTIONS;
   readonly nombreApp = EditionConfig.nombreApp;
   readonly url1 = EditionConfig.url1;
+  /** Tiles on a phone's first screen: three rows of two. */
+  protected readonly firstScreen = 6;
   readonly buscarC: string;
   readonly buscarR: string;
   readonly crome: string;

@@ -27,6 +27,7 @@ import { RestFailure, RestProvider } from '../../services/rest.provider';
 import { AppStore } from '../../services/store';
 import { StoreKey, StoreKeyName } from '../../services/store-keys';
 import { signedInUser } from './sign-in';
+import { EarlyMenuTap } from '../../app/side-menu';
 
 @Component({
   selector: 'page-login',
@@ -43,6 +44,7 @@ import { signedInUser } from './sign-in';
     IonItem,
     IonList,
     IonMenuButton,
+    EarlyMenuTap,
     IonTitle,
     IonToolbar,
   ],

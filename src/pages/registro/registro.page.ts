@@ -44,6 +44,7 @@ import { messageOf } from '../../services/respuesta';
 import { RestFailure, RestProvider } from '../../services/rest.provider';
 import { displayDate, isoDateOf } from './date-format';
 import { registroOutcome } from './outcome';
+import { EarlyMenuTap } from '../../app/side-menu';
 
 /** Shown when the request went unanswered, so the user knows to try again. */
 export const REGISTRO_NO_ENVIADO = 'No se pudo completar el registro. Revise su conexión e inténtelo de nuevo.';
@@ -67,6 +68,7 @@ export const REGISTRO_NO_ENVIADO = 'No se pudo completar el registro. Revise su 
     IonLabel,
     IonList,
     IonMenuButton,
+    EarlyMenuTap,
     IonModal,
     IonRadio,
     IonRadioGroup,

@@ -1,0 +1,34 @@
+import { InjectionToken, Injector, inject } from '@angular/core';
+import type { AlertOptions, LoadingOptions } from '@ionic/core/components';
+
+export interface LoadingOverlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  remove(): void;
+}
+
+export interface OverlayControllers {
+  loading: { create(options: LoadingOptions): Promise<LoadingOverlay> };
+  alert: { create(options: AlertOptions): Promise<{ present(): Promise<void> }> };
+}
+
+/**
+ * The wait overlay's and the alert's controllers. Their code is large and no
+ * first paint shows either, so it loads on first use (and again after a failed
+ * load, such as one while the network is away).
+ */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>('OverlayControllers', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    let loaded: Promise<OverlayControllers> | undefined;
+    return () =>
+      (loaded ??= Promise.all([import('@ionic/angular/loading-controller'), import('@ionic/angular/alert-controller')]).then(
+        ([loading, alert]) => ({ loading: injector.get(loading.LoadingController), alert: injector.get(alert.AlertController) }),
+        (err: unknown) => {
+          loaded = undefined;
+          throw err;
+        },
+      ));
+  },
+});
