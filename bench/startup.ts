@@ -1,6 +1,6 @@
 // Start-up size and Lighthouse score of the home screen, beside a blank Ionic
 // Angular app of the same versions that this file generates and builds itself.
-// Both builds are served gzip-compressed from one loopback static server; the
+// Both builds are served compressed from one loopback static server; the
 // app's catalogue comes from the reference server. Stops by itself.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -157,18 +157,31 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * Serves each build under its own prefix, gzip-compressed as any production
- * host would, and passes "/api/…" on to the backend, so that the app and its
- * backend share one address as they do when the backend serves the app.
+ * Serves each build under its own prefix, compressed as the reference server
+ * serves the app's build (brotli where the browser takes it, else gzip), and
+ * passes "/api/…" on to the backend, so that the app and its backend share one
+ * address as they do when the backend serves the app.
  */
+// A build's files are compressed once, as the app's build stores them, not on every request.
+const compressedFiles = new Map<string, Buffer>();
+function compressed(body: Buffer, encoding: 'br' | 'gzip', file?: string): Buffer {
+  const key = file && `${encoding}:${file}`;
+  const stored = key && compressedFiles.get(key);
+  if (stored) return stored;
+  const result = encoding === 'br' ? brotliCompressSync(body) : gzipSync(body, { level: 9 });
+  if (key) compressedFiles.set(key, result);
+  return result;
+}
+
 async function serve(roots: Record<string, string>, backend: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const [, prefix, ...rest] = path.split('/');
-    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-    const send = (type: string, body: Buffer, extra: Record<string, string> = {}) => {
-      res.writeHead(200, { 'content-type': type, ...extra, ...(gzip ? { 'content-encoding': 'gzip' } : {}) });
-      res.end(gzip ? gzipSync(body) : body);
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : undefined;
+    const send = (type: string, body: Buffer, extra: Record<string, string> = {}, key?: string) => {
+      res.writeHead(200, { 'content-type': type, ...extra, ...(encoding ? { 'content-encoding': encoding } : {}) });
+      res.end(encoding ? compressed(body, encoding, key) : body);
     };
     if (prefix === 'api') {
       fetch(backend + rest.join('/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '')).then(
@@ -190,7 +203,7 @@ async function serve(roots: Record<string, string>, backend: string): Promise<{ 
     } catch {
       return void res.writeHead(404).end();
     }
-    send(TYPES[extname(file)] ?? 'application/octet-stream', body);
+    send(TYPES[extname(file)] ?? 'application/octet-stream', body, {}, join(root, file));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };

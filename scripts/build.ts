@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSettings } from './build-settings';
+import { precompress } from './precompress';
 
 let settings;
 try {
@@ -39,5 +40,8 @@ if (result.status === 0 && custom) {
     for (const name of readdirSync(nested)) renameSync(join(nested, name), join(settings.outDir, name));
     rmSync(nested, { recursive: true });
   }
+}
+if (result.status === 0) {
+  console.log(`Compressed copies of ${precompress(settings.outDir).length} files written beside them.`);
 }
 process.exit(result.status ?? 1);

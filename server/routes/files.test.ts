@@ -1,7 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { precompress } from '../../scripts/precompress.js';
 import { useTestServer } from '../test/harness.js';
+
+const SCRIPT = 'console.log("served compressed");\n'.repeat(200);
 
 describe('catalogue pictures', () => {
   const server = useTestServer();
@@ -66,6 +70,8 @@ describe('web app at "/"', () => {
     mkdirSync(wwwDir);
     writeFileSync(join(wwwDir, 'index.html'), '<!doctype html><title>VELTORA</title>');
     writeFileSync(join(wwwDir, 'main.js'), 'console.log(1)');
+    writeFileSync(join(wwwDir, 'app.js'), SCRIPT);
+    precompress(wwwDir);
     return { wwwDir };
   });
 
@@ -77,6 +83,19 @@ describe('web app at "/"', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain(type);
     expect(res.body).toContain(text);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('sends the stored copy that a browser taking "%s" takes best', async (accept, encoding, decode) => {
+    const res = await server.app.inject({ url: '/app.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('application/javascript');
+    expect(res.headers['vary']).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
   });
 
   it('answers an unknown path with the JSON envelope, not a page', async () => {

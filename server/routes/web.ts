@@ -12,7 +12,16 @@ const NOT_BUILT = `<!doctype html>
 export async function webRoutes(app: FastifyInstance, options: { wwwDir?: string }): Promise<void> {
   const root = options.wwwDir === undefined ? undefined : resolve(options.wwwDir);
   if (root && existsSync(join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny' });
+    // The build writes compressed copies beside its files; each browser gets the
+    // best it takes, and caches keep one copy per encoding.
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      preCompressed: true,
+      setHeaders: (res) => res.setHeader('vary', 'Accept-Encoding'),
+    });
     return;
   }
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
