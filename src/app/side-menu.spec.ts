@@ -8,7 +8,7 @@ import { EarlyMenuTap, SideMenu } from './side-menu';
   imports: [EarlyMenuTap],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-class Header {}
+class HeaderComponent {}
 
 describe('a menu button tapped before the menu has loaded', () => {
   let open: ReturnType<typeof vi.fn>;
@@ -19,7 +19,7 @@ describe('a menu button tapped before the menu has loaded', () => {
     open = vi.fn(() => Promise.resolve(true));
     TestBed.configureTestingModule({ providers: [{ provide: MenuController, useValue: { open } }] });
     menu = TestBed.inject(SideMenu);
-    const fixture = TestBed.createComponent(Header);
+    const fixture = TestBed.createComponent(HeaderComponent);
     fixture.detectChanges();
     button = fixture.nativeElement.querySelector('ion-menu-button');
   });
