@@ -8,6 +8,13 @@ function textbox(screen: Locator, name: string): Locator {
   return screen.getByRole('textbox', { name, exact: true }).and(screen.page().locator(':not(.cloned-input)'));
 }
 
+const TAB_VALUES = {
+  Canales: 'canales',
+  Radios: 'informaciones',
+  'Información y contacto': 'contactenos',
+  Configuración: 'configuraciones',
+} as const;
+
 export class HomeScreen {
   readonly screen: Locator;
   readonly title: Locator;
@@ -83,8 +90,10 @@ export class HomeScreen {
     return this.screen.locator('ion-segment-button').filter({ has: this.page.getByRole('tab', { name, exact: true }) });
   }
 
+  /** Taps a tab and waits until its content is drawn (some tabs load theirs on first show). */
   async showTab(name: Parameters<HomeScreen['tab']>[0]): Promise<void> {
     await this.tab(name).click();
+    await this.screen.locator(`ion-content [data-tab="${TAB_VALUES[name]}"]`).waitFor({ state: 'attached' });
   }
 
   menuItem(label: string): Locator {

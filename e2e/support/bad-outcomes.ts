@@ -56,7 +56,12 @@ export function delivered(played: Played): { ok: boolean; body: unknown } {
 }
 
 const envelope = (body: unknown): Entry => (isRecord(body) ? body : {});
-const messageOf = (body: unknown): string => shown(envelope(body)['message']);
+/** A backend message as an alert shows it: a list one text per line, a record as no text. */
+function messageText(value: unknown): string {
+  if (Array.isArray(value)) return value.map(messageText).filter((line) => line !== '').join('\n');
+  return isRecord(value) ? '' : shown(value);
+}
+const messageOf = (body: unknown): string => messageText(envelope(body)['message']);
 
 /**
  * A catalogue list after the answer, on screen and in the store. A failure

@@ -34,10 +34,17 @@ describe('envelopeOf', () => {
     expect(envelopeOf(body)).toEqual(expected);
   });
 
-  it('gives an alert text for any message, and none for a body without one', () => {
-    expect(messageOf({ message: 'Correo ya registrado' })).toBe('Correo ya registrado');
-    expect(messageOf({ message: 42 })).toBe('42');
-    expect(messageOf({ message: null })).toBe('');
-    expect(messageOf('not json')).toBe('');
+  it.each<[unknown, string]>([
+    [{ message: 'Correo ya registrado' }, 'Correo ya registrado'],
+    [{ message: 42 }, '42'],
+    [{ message: false }, 'false'],
+    [{ message: null }, ''],
+    [{}, ''],
+    ['not json', ''],
+    [{ message: ['Correo inválido', 'Clave muy corta'] }, 'Correo inválido\nClave muy corta'],
+    [{ message: ['Falta el correo', null, { campo: 'x' }] }, 'Falta el correo'],
+    [{ message: { campo: 'email', error: 'inválido' } }, ''],
+  ])('reads the alert text of %j', (body, text) => {
+    expect(messageOf(body)).toBe(text);
   });
 });

@@ -54,8 +54,18 @@ export function envelopeOf(body: unknown): Respuesta {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Respuesta) : {};
 }
 
-/** The `message` of a body as text for an alert; empty when there is none. */
+/**
+ * The `message` of a body as text for an alert; empty when there is none. A
+ * list of texts (some backends send one message per field) reads one per line;
+ * a record has no text to show and reads as none, not as "[object Object]".
+ */
 export function messageOf(body: unknown): string {
-  const message = envelopeOf(body).message;
-  return message === undefined || message === null ? '' : String(message);
+  return messageText(envelopeOf(body).message);
+}
+
+function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number' || typeof message === 'boolean' || typeof message === 'bigint') return String(message);
+  if (Array.isArray(message)) return message.map(messageText).filter((line) => line !== '').join('\n');
+  return '';
 }
