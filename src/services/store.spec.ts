@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppStore, KEY_VALUE_ENGINE, MemoryEngine } from './store';
+import { AppStore, KEY_VALUE_ENGINE, MemoryEngine, WarmEngine } from './store';
 
 describe('AppStore', () => {
   let engine: MemoryEngine;
@@ -35,5 +35,36 @@ describe('AppStore', () => {
     vi.spyOn(engine, 'set').mockRejectedValueOnce(new Error('quota'));
     await expect(store.set('cast', true)).rejects.toThrow('quota');
     expect(await store.get('login')).toBe(0);
+  });
+});
+
+describe('WarmEngine', () => {
+  it('asks for the start-up reads at once and hands each out once, unless a write came first', async () => {
+    const engine = new MemoryEngine({ login: 1, canales: [{ titulo: 'Uno' }], cast: true });
+    const get = vi.spyOn(engine, 'get');
+    const warm = new WarmEngine(engine, ['login', 'canales', 'cast']);
+    expect(get.mock.calls.map(([key]) => key)).toEqual(['login', 'canales', 'cast']);
+
+    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_ENGINE, useValue: () => Promise.resolve(warm) }] });
+    const store = TestBed.inject(AppStore);
+    void store.set('cast', false);
+    expect(await store.get('login')).toBe(1);
+    expect(await store.get('canales')).toEqual([{ titulo: 'Uno' }]);
+    // The write went after the early read: the early value is stale and is dropped.
+    expect(await store.get('cast')).toBe(false);
+    expect(get).toHaveBeenCalledTimes(4);
+
+    // A second read of a key goes to the engine.
+    await engine.set('login', 0);
+    expect(await store.get('login')).toBe(0);
+    expect(get).toHaveBeenCalledTimes(5);
+  });
+
+  it('fails only the read an early failure is handed to', async () => {
+    const engine = new MemoryEngine();
+    vi.spyOn(engine, 'get').mockRejectedValueOnce(new Error('disk'));
+    const warm = new WarmEngine(engine, ['login']);
+    await expect(warm.get('login')).rejects.toThrow('disk');
+    expect(await warm.get('login')).toBeNull();
   });
 });

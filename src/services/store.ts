@@ -7,20 +7,55 @@ export interface KeyValueEngine {
   set(key: string, value: unknown): Promise<unknown>;
 }
 
+/** What every start reads: the session flag, the stored lists and the cast flag. */
+const READ_AT_START: readonly StoreKeyName[] = [StoreKey.login, StoreKey.canales, StoreKey.cast, StoreKey.radios, StoreKey.informacion];
+
+/**
+ * An engine whose start-up reads were asked for as soon as it opened, all at
+ * once, while the app is still being built. Each is handed out once, to the
+ * first read of its key, unless a write to that key came first; every later
+ * operation goes to the engine.
+ */
+export class WarmEngine implements KeyValueEngine {
+  private readonly early = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private readonly engine: KeyValueEngine,
+    keys: readonly string[],
+  ) {
+    for (const key of keys) {
+      const read = engine.get(key);
+      // A failed early read fails the read it is handed to, not the start.
+      read.catch(() => undefined);
+      this.early.set(key, read);
+    }
+  }
+
+  get(key: string): Promise<unknown> {
+    const read = this.early.get(key);
+    if (!read) return this.engine.get(key);
+    this.early.delete(key);
+    return read;
+  }
+
+  set(key: string, value: unknown): Promise<unknown> {
+    this.early.delete(key);
+    return this.engine.set(key, value);
+  }
+}
+
 let opening: Promise<KeyValueEngine> | undefined;
 
 /**
  * Opens the device's store once. Start-up calls it before the app is built, so
- * that loading the engine's code and opening the database overlap the rest of
- * the start, and no first paint waits for either.
+ * that loading the engine's code, opening the database and the start's own
+ * reads overlap the rest of the start, and no first paint waits for them.
  */
 export function openDeviceStore(): Promise<KeyValueEngine> {
-  return (opening ??= import('./device-store').then(async ({ createDeviceStore }) => {
-    const engine = await createDeviceStore();
-    // The database itself opens with the first operation; make that happen now.
-    await engine.get(StoreKey.login);
-    return engine;
-  }));
+  return (opening ??= import('./device-store').then(
+    // The database itself opens with the first operation: the start's reads.
+    async ({ createDeviceStore }) => new WarmEngine(await createDeviceStore(), READ_AT_START),
+  ));
 }
 
 export const KEY_VALUE_ENGINE = new InjectionToken<() => Promise<KeyValueEngine>>('KeyValueEngine', {
