@@ -3,13 +3,14 @@
 // Both builds are served compressed from one loopback static server; the
 // app's catalogue comes from the reference server. Stops by itself.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/support/chromium';
+import { precompress } from '../scripts/precompress';
 import { startSystem } from '../server/start';
 
 const RUNS = Number(process.env['RUNS'] ?? 3);
@@ -57,6 +58,7 @@ function ngBuild(cwd: string, outDir: string, defines: Record<string, string>): 
   const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
   const built = spawnSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
   if (built.status !== 0) throw new Error(`ng build failed in ${cwd}`);
+  precompress(join(outDir, 'browser'));
   return { dir: join(outDir, 'browser'), stats: JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8')) as Metafile };
 }
 
@@ -148,6 +150,8 @@ function keptOutViolations(build: Build, files: string[]): string[] {
   return found;
 }
 
+const SUFFIX = { br: '.br', gzip: '.gz' } as const;
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -157,31 +161,20 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * Serves each build under its own prefix, compressed as the reference server
- * serves the app's build (brotli where the browser takes it, else gzip), and
- * passes "/api/…" on to the backend, so that the app and its backend share one
- * address as they do when the backend serves the app.
+ * Serves each build under its own prefix as the reference server serves the
+ * app's build: the stored brotli copy where the browser takes it, else the gzip
+ * one, else the file itself. It passes "/api/…" on to the backend as it comes,
+ * so that the app and its backend share one address as they do when the
+ * backend serves the app.
  */
-// A build's files are compressed once, as the app's build stores them, not on every request.
-const compressedFiles = new Map<string, Buffer>();
-function compressed(body: Buffer, encoding: 'br' | 'gzip', file?: string): Buffer {
-  const key = file && `${encoding}:${file}`;
-  const stored = key && compressedFiles.get(key);
-  if (stored) return stored;
-  const result = encoding === 'br' ? brotliCompressSync(body) : gzipSync(body, { level: 9 });
-  if (key) compressedFiles.set(key, result);
-  return result;
-}
-
 async function serve(roots: Record<string, string>, backend: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const [, prefix, ...rest] = path.split('/');
     const accepts = String(req.headers['accept-encoding'] ?? '');
-    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : undefined;
-    const send = (type: string, body: Buffer, extra: Record<string, string> = {}, key?: string) => {
-      res.writeHead(200, { 'content-type': type, ...extra, ...(encoding ? { 'content-encoding': encoding } : {}) });
-      res.end(encoding ? compressed(body, encoding, key) : body);
+    const send = (type: string, body: Buffer, extra: Record<string, string> = {}) => {
+      res.writeHead(200, { 'content-type': type, ...extra });
+      res.end(body);
     };
     if (prefix === 'api') {
       fetch(backend + rest.join('/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '')).then(
@@ -197,13 +190,12 @@ async function serve(roots: Record<string, string>, backend: string): Promise<{ 
     const root = roots[prefix];
     const file = normalize(rest.join('/') || 'index.html');
     if (!root || file.startsWith('..')) return void res.writeHead(404).end();
-    let body: Buffer;
-    try {
-      body = readFileSync(join(root, file));
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    send(TYPES[extname(file)] ?? 'application/octet-stream', body, {}, join(root, file));
+    const onDisk = join(root, file);
+    if (!existsSync(onDisk) || !statSync(onDisk).isFile()) return void res.writeHead(404).end();
+    const stored = (['br', 'gzip'] as const).find((enc) => new RegExp(`\\b${enc}\\b`).test(accepts) && existsSync(onDisk + SUFFIX[enc]));
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (stored) send(type, readFileSync(onDisk + SUFFIX[stored]), { 'content-encoding': stored });
+    else send(type, readFileSync(onDisk));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
