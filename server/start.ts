@@ -1,6 +1,6 @@
 import { buildServer, type ServerOptions } from './app.js';
 import { startChatServer } from './chat/listen.js';
-import { listenOnLoopback } from './listen.js';
+import { fastifyTarget, listenOnLoopback, urlFor } from './listen.js';
 
 export interface SystemOptions extends Omit<ServerOptions, 'now' | 'assetsDir'> {
   /** 0 picks a free port; the answer carries the real one. */
@@ -21,7 +21,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
   const app = buildServer(serverOptions);
   let web;
   try {
-    web = await listenOnLoopback(app, { port, host });
+    web = await listenOnLoopback(fastifyTarget(app), { port, host });
   } catch (error) {
     await app.close();
     throw error;
@@ -42,7 +42,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     if (failed) throw failed.reason;
   };
   return {
-    url: web.url,
+    url: `${urlFor(host, web.port)}/`,
     chatUrl: chat.url,
     close: () => (closing ??= stop()),
   };
