@@ -22,7 +22,7 @@ export default tseslint.config(
     // Code reached at start-up imports Ionic one component at a time: the package's
     // index would pull every component, the date picker included, into the first load.
     files: ['src/app/**/*.ts', 'src/config/**/*.ts', 'src/services/**/*.ts', 'src/platform/**/*.ts', 'src/pages/home/**/*.ts', 'src/main.ts'],
-    ignores: ['**/*.spec.ts', '**/*.fake.ts', '**/fakes.ts'],
+    ignores: ['**/*.spec.ts', '**/*.fake.ts', '**/fakes.ts', 'src/testing/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: '@ionic/angular', message: "Import the component's own entry point, e.g. '@ionic/angular/ion-button'." }] }],
     },

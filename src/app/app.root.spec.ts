@@ -2,24 +2,22 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { HomePage } from '../pages/home/home.page';
 import { fakeDevices } from '../platform/fakes';
-import { AppStore, KEY_VALUE_ENGINE, MemoryEngine } from '../services/store';
+import { AppStore } from '../services/store';
+import { memoryStore } from '../services/store.fake';
+import { flush } from '../testing/settle';
 import { AppRoot } from './app.root';
 import { AppNav } from './nav';
 
-async function flush() {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
-
 function setUp(stored: Record<string, unknown> = {}) {
   const devices = fakeDevices('android');
-  const engine = new MemoryEngine(stored);
+  const { engine, provider: storeProvider } = memoryStore(stored);
   const journal: string[] = [];
   const menu = { close: vi.fn(async () => void journal.push('menu closed')) };
   const nav = { setRoot: vi.fn(async (screen: unknown) => (journal.push(screen === HomePage ? 'root HomePage' : 'root other'), true)), onRoot: undefined };
   TestBed.configureTestingModule({
     providers: [
       ...devices.providers,
-      { provide: KEY_VALUE_ENGINE, useValue: () => Promise.resolve(engine) },
+      storeProvider,
       { provide: MenuController, useValue: menu },
       { provide: AppNav, useValue: nav },
     ],

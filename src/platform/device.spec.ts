@@ -1,5 +1,4 @@
 import { platformFromUserAgent } from './device';
-import { WebShareSheet } from './share.web';
 
 describe('platformFromUserAgent', () => {
   it.each<[string, string | undefined]>([
@@ -10,30 +9,5 @@ describe('platformFromUserAgent', () => {
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 Safari/605.1.15', undefined],
   ])('%s is %s', (agent, expected) => {
     expect(platformFromUserAgent(agent)).toBe(expected);
-  });
-});
-
-describe('WebShareSheet', () => {
-  function windowWith(navigator: Partial<Navigator>): Window {
-    return { navigator, document, prompt: vi.fn(), setTimeout: () => 0 } as unknown as Window;
-  }
-
-  it("hands subject and link to the browser's share sheet", async () => {
-    const share = vi.fn(() => Promise.resolve());
-    await new WebShareSheet(windowWith({ share, canShare: () => true })).share(undefined, 'Ondavia', undefined, 'https://x/descarga/QM');
-    expect(share).toHaveBeenCalledWith({ title: 'Ondavia', url: 'https://x/descarga/QM' });
-  });
-
-  it('copies the link where there is no share sheet, and says so', async () => {
-    const writeText = vi.fn(() => Promise.resolve());
-    await new WebShareSheet(windowWith({ clipboard: { writeText } as unknown as Clipboard })).share(undefined, 'Ondavia', undefined, 'https://x/d');
-    expect(writeText).toHaveBeenCalledWith('https://x/d');
-    expect(document.body.querySelector('[role="status"]')?.textContent).toBe('Enlace copiado: https://x/d');
-  });
-
-  it('offers the link to copy by hand when the clipboard refuses', async () => {
-    const win = windowWith({ clipboard: { writeText: () => Promise.reject(new Error('denied')) } as unknown as Clipboard });
-    await new WebShareSheet(win).share(undefined, 'Ondavia', undefined, 'https://x/d');
-    expect(win.prompt).toHaveBeenCalledWith('Ondavia', 'https://x/d');
   });
 });

@@ -1,18 +1,27 @@
 import { Provider } from '@angular/core';
 import { AD_LAYER } from './ads';
 import { FakeAdLayer } from './ads.fake';
-import { FakeInAppBrowser, IN_APP_BROWSER } from './in-app-browser';
-import { FakeMediaPlayer, MEDIA_PLAYER } from './media-player';
-import { FakeStreamPlayer, STREAM_PLAYER } from './stream-player';
+import { IN_APP_BROWSER } from './in-app-browser';
+import { FakeInAppBrowser } from './in-app-browser.fake';
+import { MEDIA_PLAYER } from './media-player';
+import { FakeMediaPlayer } from './media-player.fake';
+import { STREAM_PLAYER } from './stream-player';
+import { FakeStreamPlayer } from './stream-player.fake';
 import { DEVICE, PlatformName } from './device';
 import { FakeDevice } from './device.fake';
-import { DOCUMENT_EVENTS, FakeDocumentEvents } from './document-events';
-import { FakeShareSheet, SHARE_SHEET } from './share';
-import { FakeSplashScreen, SPLASH_SCREEN } from './splash-screen';
-import { FakeStatusBar, STATUS_BAR } from './status-bar';
+import { DOCUMENT_EVENTS } from './document-events';
+import { FakeDocumentEvents } from './document-events.fake';
+import { SHARE_SHEET } from './share';
+import { FakeShareSheet } from './share.fake';
+import { SPLASH_SCREEN } from './splash-screen';
+import { FakeSplashScreen } from './splash-screen.fake';
+import { STATUS_BAR } from './status-bar';
+import { FakeStatusBar } from './status-bar.fake';
 
-/** Every device fake, built together so a test can reach each one. */
-/** `desktop` is a browser that is neither phone family. */
+/**
+ * Every device fake, built together so a test can reach each one.
+ * `desktop` is a browser that is neither phone family.
+ */
 export function fakeDevices(platform: PlatformName | 'desktop' = 'android') {
   const fakes = {
     device: new FakeDevice(platform),

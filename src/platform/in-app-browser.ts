@@ -8,10 +8,3 @@ export interface InAppBrowser {
   create(url: string, target: BrowserTarget, options: BrowserOptions): void;
 }
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
-
-export class FakeInAppBrowser implements InAppBrowser {
-  readonly opened: { url: string; target: BrowserTarget; options: BrowserOptions }[] = [];
-  create(url: string, target: BrowserTarget, options: BrowserOptions): void {
-    this.opened.push({ url, target, options });
-  }
-}

@@ -10,11 +10,14 @@ import { STREAM_PLAYER } from './stream-player';
 import { WebStreamPlayer } from './stream-player.web';
 import { DEVICE } from './device';
 import { WebDevice } from './device.web';
-import { DOCUMENT_EVENTS, WebDocumentEvents } from './document-events';
+import { DOCUMENT_EVENTS } from './document-events';
+import { WebDocumentEvents } from './document-events.web';
 import { SHARE_SHEET } from './share';
 import { WebShareSheet } from './share.web';
-import { SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
-import { STATUS_BAR, WebStatusBar } from './status-bar';
+import { SPLASH_SCREEN } from './splash-screen';
+import { WebSplashScreen } from './splash-screen.web';
+import { STATUS_BAR } from './status-bar';
+import { WebStatusBar } from './status-bar.web';
 
 /** The device layer of a browser or web view. */
 export const platformProviders: Provider[] = [

@@ -6,12 +6,3 @@ export interface StreamPlayer {
   playVideo(url: string): Promise<void>;
 }
 export const STREAM_PLAYER = new InjectionToken<StreamPlayer>('StreamPlayer');
-
-export class FakeStreamPlayer implements StreamPlayer {
-  readonly played: string[] = [];
-  outcome: 'played' | 'failed' = 'played';
-  playVideo(url: string): Promise<void> {
-    this.played.push(url);
-    return this.outcome === 'played' ? Promise.resolve() : Promise.reject(new Error('cannot play'));
-  }
-}

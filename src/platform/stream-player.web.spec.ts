@@ -1,5 +1,6 @@
 import type { MockInstance } from 'vitest';
 import { HlsLoader, HlsSession, PLAY_FAILED_TEXT, WebStreamPlayer } from './stream-player.web';
+import { nextTask } from '../testing/settle';
 
 const PLAYLIST = 'https://tv.example.test/live/canal7/index.m3u8?token=abc';
 
@@ -31,7 +32,6 @@ const loader: HlsLoader = async () => {
   loads++;
   return hlsSupported ? (fatal) => (sessions.push(new FakeHls(fatal)), sessions[sessions.length - 1]) : undefined;
 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const screens = () => document.querySelectorAll<HTMLElement>('[role="dialog"][aria-label="Reproductor"]');
 const video = () => screens()[0]?.querySelector('video') ?? null;
 const button = (name: string) =>
@@ -64,7 +64,7 @@ afterEach(() => {
 describe('WebStreamPlayer screen', () => {
   it('covers the app with a player that has its close button focused, and resolves once playing', async () => {
     const played = watch(new WebStreamPlayer(document, loader).playVideo(PLAYLIST));
-    await settle();
+    await nextTask();
     expect(screens().length).toBe(1);
     expect(screens()[0].getAttribute('aria-modal')).toBe('true');
     expect(document.activeElement).toBe(button('Cerrar'));
@@ -79,7 +79,7 @@ describe('WebStreamPlayer screen', () => {
     expect(played.outcome).toBeUndefined();
 
     v?.dispatchEvent(new Event('playing'));
-    await settle();
+    await nextTask();
     expect(played.outcome).toBe('played');
     expect(screens().length).toBe(1);
   });
@@ -92,7 +92,7 @@ describe('WebStreamPlayer screen', () => {
   ])('plays %s through %s', async (_what, url, support, through) => {
     canPlay.mockReturnValue(support as CanPlayTypeResult);
     watch(new WebStreamPlayer(document, loader).playVideo(url));
-    await settle();
+    await nextTask();
     if (through === 'hls.js') {
       expect(sessions.map((s) => [s.source, s.media])).toEqual([[url, video()]]);
       expect(video()?.hasAttribute('src')).toBe(false);
@@ -106,7 +106,7 @@ describe('WebStreamPlayer screen', () => {
   it('starts silent, with a way to the sound, when the browser refuses sound without a tap', async () => {
     play.mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'));
     watch(new WebStreamPlayer(document, loader).playVideo(PLAYLIST));
-    await settle();
+    await nextTask();
     expect(play).toHaveBeenCalledTimes(2);
     expect(video()?.muted).toBe(true);
     const unmute = button('Activar sonido');
@@ -122,9 +122,9 @@ describe('WebStreamPlayer failures', () => {
     ['a video error', () => video()?.dispatchEvent(new Event('error'))],
   ])('rejects on %s and keeps the screen up with the reason and the close button', async (_what, failure) => {
     const played = watch(new WebStreamPlayer(document, loader).playVideo(PLAYLIST));
-    await settle();
+    await nextTask();
     failure();
-    await settle();
+    await nextTask();
     expect(played.outcome).toBe('failed');
     expect(errorText()?.hidden).toBe(false);
     expect(errorText()?.textContent).toBe(PLAY_FAILED_TEXT);
@@ -138,7 +138,7 @@ describe('WebStreamPlayer failures', () => {
   ])('rejects when %s', async (_what, url, supported) => {
     hlsSupported = supported;
     const played = watch(new WebStreamPlayer(document, loader).playVideo(url));
-    await settle();
+    await nextTask();
     expect(played.outcome).toBe('failed');
     expect(errorText()?.hidden).toBe(false);
     expect(play).not.toHaveBeenCalled();
@@ -151,10 +151,10 @@ describe('WebStreamPlayer close', () => {
     ['the Escape key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
   ])('stops everything and goes away on %s', async (_how, close) => {
     const played = watch(new WebStreamPlayer(document, loader).playVideo(PLAYLIST));
-    await settle();
+    await nextTask();
     const v = video();
     close();
-    await settle();
+    await nextTask();
     expect(screens().length).toBe(0);
     expect(sessions[0].destroyed).toBe(true);
     expect(pause.mock.contexts).toContain(v);
@@ -166,7 +166,7 @@ describe('WebStreamPlayer close', () => {
   it('starts nothing when closed before hls.js has arrived', async () => {
     watch(new WebStreamPlayer(document, loader).playVideo(PLAYLIST));
     button('Cerrar')?.click();
-    await settle();
+    await nextTask();
     expect(sessions).toEqual([]);
     expect(play).not.toHaveBeenCalled();
   });
@@ -174,9 +174,9 @@ describe('WebStreamPlayer close', () => {
   it('keeps one player: a second stream replaces the first', async () => {
     const player = new WebStreamPlayer(document, loader);
     const first = watch(player.playVideo(PLAYLIST));
-    await settle();
+    await nextTask();
     watch(player.playVideo('https://tv.example.test/live/canal9/index.m3u8'));
-    await settle();
+    await nextTask();
     expect(screens().length).toBe(1);
     expect(first.outcome).toBe('failed');
     expect(sessions.map((s) => s.destroyed)).toEqual([true, false]);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AD_WAIT_TEXT, ALERT_TEXT_MAX, DEFAULT_WAIT_TEXT, FuncionesProvider } from './funciones.provider';
 import { OVERLAY_CONTROLLERS } from './overlay-controllers';
+import { nextTask } from '../testing/settle';
 
 /** An overlay whose creation and appearance finish only when the test says. */
 class FakeOverlay {
@@ -43,7 +44,6 @@ class FakeLoadingController {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('FuncionesProvider', () => {
   let loading: FakeLoadingController;
@@ -65,9 +65,9 @@ describe('FuncionesProvider', () => {
   async function runOverlays(): Promise<void> {
     for (let i = 0; i < 3; i++) {
       loading.finishCreations();
-      await settle();
+      await nextTask();
       loading.overlays.forEach((o) => o.finishAppearance());
-      await settle();
+      await nextTask();
     }
   }
 
@@ -87,7 +87,7 @@ describe('FuncionesProvider', () => {
 
   it.each([
     ['before the overlay is created', async () => undefined],
-    ['while it appears', async () => (loading.finishCreations(), await settle())],
+    ['while it appears', async () => (loading.finishCreations(), await nextTask())],
     ['once it is shown', async () => runOverlays()],
   ])('leaves nothing on screen when dismissed %s', async (_when, before) => {
     funciones.loadingC();
@@ -154,7 +154,7 @@ describe('FuncionesProvider', () => {
   ])('alerts %j under the app name with one OK', async (text, subHeader) => {
     funciones.showAlert(text);
     funciones.showAlert(text);
-    await settle();
+    await nextTask();
     expect(alerts.create).toHaveBeenCalledTimes(2);
     expect(alerts.create).toHaveBeenCalledWith({ header: 'Ondavia', subHeader, buttons: ['OK'] });
     expect(alerts.present).toHaveBeenCalledTimes(2);
@@ -167,7 +167,7 @@ describe('FuncionesProvider', () => {
     ['a long text of emoji', '😀'.repeat(ALERT_TEXT_MAX + 1), '😀'.repeat(ALERT_TEXT_MAX - 1) + '…'],
   ])('cuts %s short', async (_name, text, subHeader) => {
     funciones.showAlert(text);
-    await settle();
+    await nextTask();
     expect(alerts.create).toHaveBeenCalledWith({ header: 'Ondavia', subHeader, buttons: ['OK'] });
   });
 });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AppStore, KEY_VALUE_ENGINE, MemoryEngine, WarmEngine } from './store';
+import { AppStore, KEY_VALUE_ENGINE, WarmEngine } from './store';
+import { MemoryEngine } from './store.fake';
 
 describe('AppStore', () => {
   let engine: MemoryEngine;

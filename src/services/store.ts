@@ -98,19 +98,3 @@ export class AppStore {
     return run;
   }
 }
-
-/** An in-memory engine that answers reads before writes, like IndexedDB does. */
-export class MemoryEngine implements KeyValueEngine {
-  readonly data = new Map<string, unknown>();
-  constructor(initial: Record<string, unknown> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.data.set(key, structuredClone(value));
-  }
-  async get(key: string): Promise<unknown> {
-    return this.data.has(key) ? structuredClone(this.data.get(key)) : null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    await Promise.resolve();
-    await Promise.resolve();
-    this.data.set(key, structuredClone(value));
-  }
-}

@@ -2,7 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { EditionConfig } from '../../config/edition';
 import { PlatformName } from '../../platform/device';
 import { FakeChatClient } from './chat-socket.fake';
-import { at, chatFakes, settle, typeInto } from './chat.fixtures';
+import { settle } from '../../testing/settle';
+import { typeInto } from '../../testing/type-into';
+import { at, chatFakes } from './chat.fixtures';
 import { ChatPage } from './chat.page';
 
 const SIGNED_IN = { login: 1, nombres: 'Ana' };

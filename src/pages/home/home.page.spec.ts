@@ -6,48 +6,28 @@ import { INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
 import { PlatformName } from '../../platform/device';
 import { fakeDevices } from '../../platform/fakes';
 import { AD_WAIT_TEXT, FuncionesProvider } from '../../services/funciones.provider';
-import { AppStore, KEY_VALUE_ENGINE, MemoryEngine } from '../../services/store';
+import { FakeFunciones } from '../../services/funciones.fake';
+import { AppStore } from '../../services/store';
+import { memoryStore } from '../../services/store.fake';
+import { flush } from '../../testing/settle';
 import { CANALES, RADIOS } from './home.fixtures';
 import { BROWSER_OPTIONS, CONTACT_NOT_SENT, HomePage } from './home.page';
 
 const API = EditionConfig.apiUrl;
-
-class FakeFunciones {
-  readonly calls: string[] = [];
-  /** What was already done when each dismissal came. */
-  onDismiss: () => void = () => undefined;
-  loadingC() {
-    this.calls.push('loadingC');
-  }
-  loadingCA(text: string) {
-    this.calls.push(`loadingCA ${text}`);
-  }
-  loadingS() {
-    this.calls.push('loadingS');
-    this.onDismiss();
-  }
-  showAlert(text: string) {
-    this.calls.push(`alert ${text}`);
-  }
-}
-
-async function flush() {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-}
 
 function setUp(platform: PlatformName | 'desktop' = 'android', stored: Record<string, unknown> = {}) {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const devices = fakeDevices(platform);
   const funciones = new FakeFunciones();
-  const engine = new MemoryEngine(stored);
+  const { engine, provider: storeProvider } = memoryStore(stored);
   TestBed.configureTestingModule({
     providers: [
       ...devices.providers,
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: FuncionesProvider, useValue: funciones },
-      { provide: KEY_VALUE_ENGINE, useValue: () => Promise.resolve(engine) },
+      storeProvider,
     ],
   });
   const store = TestBed.inject(AppStore);

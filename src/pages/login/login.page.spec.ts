@@ -1,7 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { EditionConfig } from '../../config/edition';
-import { ANA, accountFakes, settle, typeInto } from './accounts.fixtures';
+import { settle } from '../../testing/settle';
+import { typeInto } from '../../testing/type-into';
+import { ANA, accountFakes } from './accounts.fixtures';
 import { LoginPage } from './login.page';
 
 const LOGIN_URL = EditionConfig.apiUrl + 'api/login';

@@ -1,7 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { EditionConfig } from '../../config/edition';
-import { accountFakes, settle, typeInto } from '../login/accounts.fixtures';
+import { settle } from '../../testing/settle';
+import { typeInto } from '../../testing/type-into';
+import { accountFakes } from '../login/accounts.fixtures';
 import { REGISTRO_NO_ENVIADO, RegistroPage } from './registro.page';
 
 const REGISTRO_URL = EditionConfig.apiUrl + 'api/registroUsuario';
