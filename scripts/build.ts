@@ -23,7 +23,9 @@ const args = [
   ...define('__CHAT_URL__', settings.chatUrl),
   ...define('__ADS__', settings.ads),
 ];
-console.log(`Building edition ${settings.edition} against ${settings.apiUrl} into ${settings.outDir}/`);
+console.log(
+  `Building edition ${settings.edition} against ${settings.apiUrl}${settings.chatUrl ? ` (chat ${settings.chatUrl})` : ''} into ${settings.outDir}/`,
+);
 // Angular takes an output path from the command line as the parent of a browser/
 // folder; the app's own files are lifted back to the top of it.
 const custom = settings.outDir !== 'www';
