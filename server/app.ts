@@ -14,6 +14,7 @@ import { demoRoutes } from './routes/demo.js';
 import { downloadRoutes } from './routes/download.js';
 import { filesRoutes } from './routes/files.js';
 import { webRoutes } from './routes/web.js';
+import { parseTrustProxy, TRUST_NOBODY } from './trust-proxy.js';
 import { spanishSchemaErrors } from './validation.js';
 
 export interface ServerOptions {
@@ -23,6 +24,8 @@ export interface ServerOptions {
   wwwDir?: string;
   /** Base of the addresses handed out; by default, the address each request came to. */
   publicUrl?: string;
+  /** Which peers' X-Forwarded-For names the client (the TRUST_PROXY setting). */
+  trustProxy?: string;
   logger?: FastifyServerOptions['logger'];
   loginRateLimit?: RateLimit;
   /** Pictures and streams shipped with the server. */
@@ -57,7 +60,10 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const trust = parseTrustProxy(options.trustProxy);
   const app = Fastify({
+    // request.ip, and so every limit per client, follows only trusted proxies.
+    ...(trust !== TRUST_NOBODY && { trustProxy: trust }),
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     schemaErrorFormatter: spanishSchemaErrors,

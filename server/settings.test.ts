@@ -24,6 +24,7 @@ describe('readSettings', () => {
         WWW_DIR: '/srv/www',
         PUBLIC_URL: 'https://tv.example.test/',
         LOGIN_RATE_MAX: '3',
+        TRUST_PROXY: '10.0.0.0/8, loopback',
       }),
     ).toEqual({
       port: 0,
@@ -32,8 +33,17 @@ describe('readSettings', () => {
       dbPath: resolve('tmp/x.db'),
       wwwDir: '/srv/www',
       publicUrl: 'https://tv.example.test/',
+      trustProxy: '10.0.0.0/8, loopback',
       loginRateLimit: { max: 3, timeWindow: '1 minute' },
     });
+  });
+
+  it.each(['localhost', '127.0.0.1', '127.1.2.3', '::1', '[::1]'])('needs no PUBLIC_URL on the loopback %s', (HOST) => {
+    expect(readSettings({ HOST }).host).toBe(HOST);
+  });
+
+  it('listens beyond the loopback with a PUBLIC_URL', () => {
+    expect(readSettings({ HOST: '0.0.0.0', PUBLIC_URL: 'https://tv.example.com/' })).toMatchObject({ host: '0.0.0.0' });
   });
 
   it.each([
@@ -42,6 +52,13 @@ describe('readSettings', () => {
     [{ CHAT_PORT: '-1' }, /CHAT_PORT/],
     [{ LOGIN_RATE_MAX: '0' }, /LOGIN_RATE_MAX/],
     [{ LOGIN_RATE_MAX: '2.5' }, /LOGIN_RATE_MAX/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
+    [{ HOST: '0.0.0.0' }, /PUBLIC_URL is required/],
+    [{ HOST: '::' }, /PUBLIC_URL is required/],
+    [{ HOST: '192.168.1.20' }, /PUBLIC_URL is required/],
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'tv.example.com' }, /PUBLIC_URL must be/],
+    [{ PUBLIC_URL: 'ftp://tv.example.com/' }, /PUBLIC_URL must be/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RateLimit } from './routes/accounts.js';
+import { parseTrustProxy } from './trust-proxy.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DB_PATH = join(REPO_ROOT, 'data', 'veltora.db');
@@ -13,6 +14,8 @@ export interface Settings {
   dbPath: string;
   wwwDir: string;
   publicUrl?: string;
+  /** TRUST_PROXY as given, checked; `parseTrustProxy` turns it into the test both servers use. */
+  trustProxy?: string;
   loginRateLimit?: RateLimit;
 }
 
@@ -28,19 +31,48 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** Whether `host` only ever takes connections from this machine. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+function checkPublicUrl(value: string): void {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`PUBLIC_URL must be an http or https address such as https://tv.example.com/, not "${value}"`);
+  }
+}
+
 const given = (env: Env, name: string) => (env[name]?.trim() ? env[name]!.trim() : undefined);
 
 /** The server's settings from the environment, with the defaults of a local run. */
 export function readSettings(env: Env): Settings {
   const loginMax = given(env, 'LOGIN_RATE_MAX');
   const publicUrl = given(env, 'PUBLIC_URL');
+  const trustProxy = given(env, 'TRUST_PROXY');
+  parseTrustProxy(trustProxy);
+  const host = given(env, 'HOST') ?? 'localhost';
+  if (publicUrl) checkPublicUrl(publicUrl);
+  else if (!isLoopback(host)) {
+    // Beyond this machine the Host header is the client's to choose: never build addresses from it.
+    throw new Error(
+      `PUBLIC_URL is required when HOST is "${host}" (beyond this machine): set it to the address users reach, e.g. PUBLIC_URL=https://tv.example.com/`,
+    );
+  }
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     chatPort: integer(env, 'CHAT_PORT', 6301, 0, 65535),
-    host: given(env, 'HOST') ?? 'localhost',
+    host,
     dbPath: resolve(given(env, 'DB_PATH') ?? DEFAULT_DB_PATH),
     wwwDir: resolve(given(env, 'WWW_DIR') ?? DEFAULT_WWW_DIR),
     ...(publicUrl && { publicUrl }),
+    ...(trustProxy && { trustProxy }),
     ...(loginMax && {
       loginRateLimit: { max: integer(env, 'LOGIN_RATE_MAX', 10, 1, 1_000_000), timeWindow: '1 minute' },
     }),
