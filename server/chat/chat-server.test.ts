@@ -105,7 +105,9 @@ describe('bad input is dropped and the room goes on', () => {
     ['empty', ''],
     ['blank', ' \t '],
     ['zero-width only', '\u200b'],
-    ['too long', 'x'.repeat(61)],
+    ['too long', 'x'.repeat(101)],
+    ['a look-alike', 'Аna'],
+    ['with a direction override', 'Ana\u202e'],
     ['with a newline', 'Ana\nMaría'],
     ['with a NUL', 'Ana\u0000'],
   ])('nickname %s', async (_case, nickname) => {

@@ -68,7 +68,7 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
     socket.on(
       'set-nickname',
       guard(socket, 'set-nickname', (value: unknown) => {
-        const nickname = readNickname(value, limits.nicknameMaxLength);
+        const nickname = readNickname(value)?.announced;
         const previous = socket.data.nickname;
         if (nickname === undefined || nickname === previous) return;
         // A second name is a rename: the room sees the old name leave and the new one join.

@@ -1,6 +1,4 @@
 export interface ChatLimits {
-  /** Longest nickname, in characters (code points). */
-  nicknameMaxLength: number;
   /** Longest message text, in characters (code points). */
   textMaxLength: number;
   /** Steady rate of events a connection may send. */
@@ -15,7 +13,6 @@ export interface ChatLimits {
 }
 
 export const DEFAULT_LIMITS: Readonly<ChatLimits> = {
-  nicknameMaxLength: 60,
   textMaxLength: 1000,
   eventsPerSecond: 5,
   burst: 10,

@@ -3,32 +3,26 @@ import { readMessageText, readNickname } from './payloads.js';
 
 describe('readNickname', () => {
   it.each([
-    ['Ana'],
-    ['  Ana María '],
-    ['João da Silva'],
-    ['x'.repeat(60)],
-    // 60 characters that take two UTF-16 units each
-    ['😀'.repeat(60)],
-  ])('keeps %j exactly', (nickname) => {
-    expect(readNickname(nickname, 60)).toBe(nickname);
+    ['Ana', 'Ana'],
+    ['  Ana María ', 'Ana María'],
+    ['Jose\u0301', 'José'],
+    ['x'.repeat(100), 'x'.repeat(100)],
+  ])('keeps %j as sent, known by its normalised form', (nickname, key) => {
+    expect(readNickname(nickname)).toEqual({ announced: nickname, key });
   });
 
   it.each<[string, unknown]>([
     ['not a text', 7],
     ['null', null],
-    ['undefined', undefined],
     ['an object', { toString: () => 'Ana' }],
-    ['empty', ''],
     ['blank', '   '],
-    ['a no-break space', '\u00a0'],
     ['zero-width only', '\u200b\u200d'],
-    ['one over the limit', 'x'.repeat(61)],
+    ['one over the limit', 'x'.repeat(101)],
     ['a line break', 'Ana\r\n'],
-    ['a tab', 'Ana\tMaría'],
-    ['an escape', 'Ana\u001b[31m'],
-    ['a C1 control', 'Ana\u0085'],
+    ['a look-alike', 'Аna'],
+    ['a direction override', 'Ana\u202e'],
   ])('refuses %s', (_case, value) => {
-    expect(readNickname(value, 60)).toBeUndefined();
+    expect(readNickname(value)).toBeUndefined();
   });
 });
 

@@ -1,6 +1,4 @@
-const CONTROL = /\p{Cc}/u;
-// Spaces and invisible format marks: a name made only of these shows as blank.
-const INVISIBLE = /[\s\p{Cf}]/gu;
+import { checkPersonName } from '../text/person-name.js';
 
 // A code point takes at most two UTF-16 units, so a longer string is refused before counting.
 function characters(text: string): number {
@@ -9,16 +7,18 @@ function characters(text: string): number {
   return count;
 }
 
-/**
- * The nickname exactly as sent, or undefined. It is not trimmed: the app
- * recognises its own messages by comparing `from` with the name it announced.
- */
-export function readNickname(value: unknown, maxLength: number): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  if (value.length > maxLength * 2 || characters(value) > maxLength) return undefined;
-  if (CONTROL.test(value)) return undefined;
-  if (value.replace(INVISIBLE, '') === '') return undefined;
-  return value;
+export interface Nickname {
+  /** Exactly as sent: the app knows its own messages by comparing `from` with it. */
+  announced: string;
+  /** The name in its normalised form: two connections with the same key are one person. */
+  key: string;
+}
+
+/** A nickname that passes the person-name rule, or undefined. */
+export function readNickname(value: unknown): Nickname | undefined {
+  const checked = checkPersonName(value);
+  if (!checked.ok) return undefined;
+  return { announced: value as string, key: checked.value };
 }
 
 /** The text of an "add-message" payload, or undefined. Blanks-only is a valid text. */
