@@ -1,9 +1,12 @@
-import { enableProdMode } from '@angular/core';
+import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app.root';
 import { appConfig } from './app/app.config';
 import { openDeviceStore } from './services/store';
 
-enableProdMode();
+// Only the production build turns the development checks off: a development build
+// keeps them, and with them the service worker stays unregistered (only the
+// production build writes one).
+if (!isDevMode()) enableProdMode();
 void openDeviceStore();
 bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));

@@ -8,12 +8,17 @@ import { flush } from '../testing/settle';
 import { AppRoot } from './app.root';
 import { AppNav } from './nav';
 
-function setUp(stored: Record<string, unknown> = {}) {
+function setUp(stored: Record<string, unknown> = {}, hash = '') {
   const devices = fakeDevices('android');
+  devices.address.enter(hash);
   const { engine, provider: storeProvider } = memoryStore(stored);
   const journal: string[] = [];
   const menu = { close: vi.fn(async () => void journal.push('menu closed')) };
-  const nav = { setRoot: vi.fn(async (screen: unknown) => (journal.push(screen === HomePage ? 'root HomePage' : 'root other'), true)), onRoot: undefined };
+  const nav = {
+    setRoot: vi.fn(async (screen: unknown) => (journal.push(screen === HomePage ? 'root HomePage' : 'root other'), true)),
+    onRoot: undefined as ((segment: string | undefined) => void) | undefined,
+    segment: undefined as string | undefined,
+  };
   TestBed.configureTestingModule({
     providers: [
       ...devices.providers,
@@ -76,5 +81,36 @@ describe('AppRoot', () => {
     expect([devices.statusBar.defaults, devices.splash.hides]).toEqual([1, 1]);
     root.exitApp();
     expect(devices.device.exits).toBe(1);
+  });
+});
+
+describe('AppRoot and the address', () => {
+  it.each<[string, unknown]>([
+    ['', HomePage],
+    ['#/login', 'login'],
+    ['#/chat?x=1', 'chat'],
+    ['#/otra', HomePage],
+  ])('starts with the address %j on %s', (hash, screen) => {
+    const { root, nav } = setUp({}, hash);
+    root.ngAfterViewInit();
+    expect(nav.setRoot.mock.calls).toEqual([[screen]]);
+  });
+
+  it("writes each new screen's segment into the address, and drops it for a screen without one", () => {
+    const { devices, nav } = setUp();
+    nav.onRoot?.('registro');
+    nav.onRoot?.('registro');
+    nav.onRoot?.(undefined);
+    expect(devices.address.written).toEqual(['#/registro', '']);
+  });
+
+  it('opens the screen of a link entered while the app runs, unless it is already shown', () => {
+    const { devices, nav } = setUp();
+    devices.address.enter('#/perfil');
+    nav.segment = 'perfil';
+    devices.address.enter('#/perfil');
+    nav.segment = undefined;
+    devices.address.enter('#/nada');
+    expect(nav.setRoot.mock.calls).toEqual([['perfil']]);
   });
 });

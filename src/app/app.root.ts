@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { HomePage } from '../pages/home/home.page';
+import { ADDRESS_BAR } from '../platform/address-bar';
 import { DEVICE } from '../platform/device';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
@@ -40,7 +41,7 @@ export class AppRoot implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(AppNav);
   protected readonly menuWanted = inject(SideMenu).wanted;
-  private readonly win = window;
+  private readonly address = inject(ADDRESS_BAR);
 
   readonly rootPage: Type<unknown> = HomePage;
   readonly pages: MenuEntry[] = [{ title: 'TV', component: HomePage }];
@@ -58,17 +59,12 @@ export class AppRoot implements AfterViewInit {
     });
     // The address's "#/segment" follows the screen on show, and a segment typed
     // into it while the app runs opens that screen.
-    this.nav.onRoot = (segment) => {
-      const hash = segment ? `#/${segment}` : '';
-      if (this.win.location.hash !== hash) {
-        this.win.history.replaceState(null, '', hash || this.win.location.pathname + this.win.location.search);
-      }
-    };
-    this.win.addEventListener('hashchange', () => this.followHash());
+    this.nav.onRoot = (segment) => this.address.replaceHash(segment ? `#/${segment}` : '');
+    this.address.onHashChange(() => this.followHash());
   }
 
   ngAfterViewInit(): void {
-    const segment = segmentOfHash(this.win.location.hash);
+    const segment = segmentOfHash(this.address.hash());
     void this.nav.setRoot(segment ?? this.rootPage);
   }
 
@@ -96,7 +92,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   private followHash(): void {
-    const segment = segmentOfHash(this.win.location.hash);
+    const segment = segmentOfHash(this.address.hash());
     if (segment !== this.nav.segment) {
       void this.nav.setRoot(segment ?? this.rootPage);
     }

@@ -1,4 +1,6 @@
 import { Provider } from '@angular/core';
+import { ADDRESS_BAR } from './address-bar';
+import { FakeAddressBar } from './address-bar.fake';
 import { AD_LAYER } from './ads';
 import { FakeAdLayer } from './ads.fake';
 import { IN_APP_BROWSER } from './in-app-browser';
@@ -25,6 +27,7 @@ import { FakeStatusBar } from './status-bar.fake';
 export function fakeDevices(platform: PlatformName | 'desktop' = 'android') {
   const fakes = {
     device: new FakeDevice(platform),
+    address: new FakeAddressBar(),
     statusBar: new FakeStatusBar(),
     splash: new FakeSplashScreen(),
     share: new FakeShareSheet(),
@@ -36,6 +39,7 @@ export function fakeDevices(platform: PlatformName | 'desktop' = 'android') {
   };
   const providers: Provider[] = [
     { provide: DEVICE, useValue: fakes.device },
+    { provide: ADDRESS_BAR, useValue: fakes.address },
     { provide: STATUS_BAR, useValue: fakes.statusBar },
     { provide: SPLASH_SCREEN, useValue: fakes.splash },
     { provide: SHARE_SHEET, useValue: fakes.share },

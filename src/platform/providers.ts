@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 import { BUILD_ADS } from '../config/build-settings';
+import { ADDRESS_BAR } from './address-bar';
+import { WebAddressBar } from './address-bar.web';
 import { AD_LAYER } from './ads';
 import { WebAdLayer } from './ads.web';
 import { IN_APP_BROWSER } from './in-app-browser';
@@ -22,6 +24,7 @@ import { WebStatusBar } from './status-bar.web';
 /** The device layer of a browser or web view. */
 export const platformProviders: Provider[] = [
   { provide: DEVICE, useFactory: () => new WebDevice() },
+  { provide: ADDRESS_BAR, useFactory: () => new WebAddressBar() },
   { provide: STATUS_BAR, useFactory: () => new WebStatusBar() },
   { provide: SPLASH_SCREEN, useFactory: () => new WebSplashScreen() },
   { provide: SHARE_SHEET, useFactory: () => new WebShareSheet() },
