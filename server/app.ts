@@ -1,11 +1,9 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ApiError } from './envelope.js';
 import { installDatabase } from './plugins/database.js';
-import { installErrorHandlers, TOO_MANY } from './plugins/errors.js';
+import { installErrorHandlers } from './plugins/errors.js';
 import { normalizePublicUrl, requestBaseUrl } from './public-url.js';
 import { accountsRoutes, type RateLimit } from './routes/accounts.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -27,7 +25,10 @@ export interface ServerOptions {
   /** Which peers' X-Forwarded-For names the client (the TRUST_PROXY setting). */
   trustProxy?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Failed sign-ins per client address, and per account. */
   loginRateLimit?: RateLimit;
+  /** Registration attempts per client address. */
+  registerRateLimit?: RateLimit;
   /** Pictures and streams shipped with the server. */
   assetsDir?: string;
   now?: () => Date;
@@ -41,7 +42,8 @@ declare module 'fastify' {
 }
 
 export const DEFAULT_ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets');
-export const DEFAULT_LOGIN_RATE_LIMIT: RateLimit = { max: 10, timeWindow: '1 minute' };
+export const DEFAULT_LOGIN_RATE_LIMIT: RateLimit = { max: 10, timeWindow: 60_000 };
+export const DEFAULT_REGISTER_RATE_LIMIT: RateLimit = { max: 10, timeWindow: 60 * 60_000 };
 // The largest body we accept (a 5000-character comment) fits many times over.
 const BODY_LIMIT = 64 * 1024;
 
@@ -80,14 +82,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // The app runs from files or another port: any origin, never with credentials.
   app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
-  app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ApiError(429, TOO_MANY),
-  });
 
   app.register(catalogueRoutes);
   app.register(contactRoutes, { now });
-  app.register(accountsRoutes, { now, loginRateLimit: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT });
+  app.register(accountsRoutes, {
+    now,
+    loginRateLimit: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
+    registerRateLimit: options.registerRateLimit ?? DEFAULT_REGISTER_RATE_LIMIT,
+  });
   app.register(filesRoutes, { assetsDir });
   app.register(demoRoutes, { assetsDir, now });
   app.register(downloadRoutes);

@@ -24,6 +24,7 @@ describe('readSettings', () => {
         WWW_DIR: '/srv/www',
         PUBLIC_URL: 'https://tv.example.test/',
         LOGIN_RATE_MAX: '3',
+        REGISTER_RATE_MAX: '4',
         TRUST_PROXY: '10.0.0.0/8, loopback',
       }),
     ).toEqual({
@@ -34,7 +35,8 @@ describe('readSettings', () => {
       wwwDir: '/srv/www',
       publicUrl: 'https://tv.example.test/',
       trustProxy: '10.0.0.0/8, loopback',
-      loginRateLimit: { max: 3, timeWindow: '1 minute' },
+      loginRateLimit: { max: 3, timeWindow: 60_000 },
+      registerRateLimit: { max: 4, timeWindow: 3_600_000 },
     });
   });
 
@@ -52,6 +54,7 @@ describe('readSettings', () => {
     [{ CHAT_PORT: '-1' }, /CHAT_PORT/],
     [{ LOGIN_RATE_MAX: '0' }, /LOGIN_RATE_MAX/],
     [{ LOGIN_RATE_MAX: '2.5' }, /LOGIN_RATE_MAX/],
+    [{ REGISTER_RATE_MAX: '0' }, /REGISTER_RATE_MAX/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
     [{ HOST: '0.0.0.0' }, /PUBLIC_URL is required/],

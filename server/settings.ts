@@ -17,6 +17,7 @@ export interface Settings {
   /** TRUST_PROXY as given, checked; `parseTrustProxy` turns it into the test both servers use. */
   trustProxy?: string;
   loginRateLimit?: RateLimit;
+  registerRateLimit?: RateLimit;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -54,6 +55,7 @@ const given = (env: Env, name: string) => (env[name]?.trim() ? env[name]!.trim()
 /** The server's settings from the environment, with the defaults of a local run. */
 export function readSettings(env: Env): Settings {
   const loginMax = given(env, 'LOGIN_RATE_MAX');
+  const registerMax = given(env, 'REGISTER_RATE_MAX');
   const publicUrl = given(env, 'PUBLIC_URL');
   const trustProxy = given(env, 'TRUST_PROXY');
   parseTrustProxy(trustProxy);
@@ -74,7 +76,10 @@ export function readSettings(env: Env): Settings {
     ...(publicUrl && { publicUrl }),
     ...(trustProxy && { trustProxy }),
     ...(loginMax && {
-      loginRateLimit: { max: integer(env, 'LOGIN_RATE_MAX', 10, 1, 1_000_000), timeWindow: '1 minute' },
+      loginRateLimit: { max: integer(env, 'LOGIN_RATE_MAX', 10, 1, 1_000_000), timeWindow: 60_000 },
+    }),
+    ...(registerMax && {
+      registerRateLimit: { max: integer(env, 'REGISTER_RATE_MAX', 10, 1, 1_000_000), timeWindow: 60 * 60_000 },
     }),
   };
 }

@@ -31,6 +31,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       dbPath: join(data, `${variant.name}.db`),
       wwwDir: outDir,
       loginRateLimit: { max: 1000, timeWindow: 60_000 },
+      registerRateLimit: { max: 1000, timeWindow: 60_000 },
     });
     closers.push(() => system.close());
     const apiUrl = system.url.endsWith('/') ? system.url : system.url + '/';

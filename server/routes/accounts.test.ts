@@ -2,13 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { aUser, postJson, useTestServer } from '../test/harness.js';
 import { LOGIN_REFUSED } from './accounts.js';
 
-const server = useTestServer({
-  now: () => new Date('2026-03-01T10:00:00Z'),
-  loginRateLimit: { max: 5, timeWindow: 60_000 },
+const clock = {
+  time: Date.parse('2026-03-01T10:00:00Z'),
+  advance(ms: number) {
+    this.time += ms;
+  },
+};
+const server = useTestServer(() => {
+  clock.time = Date.parse('2026-03-01T10:00:00Z');
+  return {
+    now: () => new Date(clock.time),
+    loginRateLimit: { max: 5, timeWindow: 60_000 },
+    registerRateLimit: { max: 4, timeWindow: 3_600_000 },
+  };
 });
 
 const register = (body: object) => postJson(server.app, '/api/registroUsuario', body);
 const login = (correo: string, password: string) => postJson(server.app, '/api/login', { correo, password });
+const loginFrom = (remoteAddress: string, correo: string, password: string) =>
+  server.app.inject({ method: 'POST', url: '/api/login', remoteAddress, payload: { correo, password } });
 
 describe('registration', () => {
   it('creates the account', async () => {
@@ -101,21 +113,68 @@ describe('login', () => {
 
   it('answers 429 with the envelope once a client passes the limit', async () => {
     const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await login('nadie@example.com', 'x')).statusCode);
+    for (let i = 0; i < 6; i++) statuses.push((await login(`nadie${i}@example.com`, 'x')).statusCode);
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
     const res = await login('nadie@example.com', 'x');
     expect(res.statusCode).toBe(429);
+    expect(res.headers['retry-after']).toBe('60');
     expect(res.json()).toEqual({ success: 0, message: expect.stringContaining('Demasiados intentos'), data: [] });
   });
 
+  it('counts failures only: a user who signs in again and again is never held back', async () => {
+    await register(aUser);
+    for (let i = 0; i < 8; i++) expect((await login(aUser.correo, aUser.password)).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await login(aUser.correo, 'x')).statusCode).toBe(401);
+    expect((await login(aUser.correo, aUser.password)).statusCode).toBe(200);
+  });
+
+  it('counts failures at one account from many addresses', async () => {
+    await register(aUser);
+    for (let i = 0; i < 5; i++) {
+      const res = await loginFrom(`10.0.0.${i}`, aUser.correo, 'x');
+      expect(res.statusCode).toBe(401);
+    }
+    // The right password too waits now; another account does not.
+    expect((await loginFrom('10.0.1.1', ' LUCIA.andrade@example.com', aUser.password)).statusCode).toBe(429);
+    expect((await loginFrom('10.0.1.1', 'otra@example.com', 'x')).statusCode).toBe(401);
+  });
+
   it('counts each client by itself', async () => {
-    for (let i = 0; i < 6; i++) await login('nadie@example.com', 'x');
+    for (let i = 0; i < 6; i++) await login(`nadie${i}@example.com`, 'x');
+    expect((await loginFrom('10.0.0.9', 'otra@example.com', 'x')).statusCode).toBe(401);
+  });
+
+  it('counts tries sent at once before any is judged', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login(`nadie${i}@example.com`, 'x')));
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+  });
+
+  it('lets a client try again once the window has passed', async () => {
+    for (let i = 0; i < 5; i++) await login(`nadie${i}@example.com`, 'x');
+    expect((await login('nadie@example.com', 'x')).statusCode).toBe(429);
+    clock.advance(60_000);
+    expect((await login('nadie@example.com', 'x')).statusCode).toBe(401);
+  });
+});
+
+describe('registration limit', () => {
+  it('counts every attempt of an address, refused ones included, and answers 429 past it', async () => {
+    const statuses = [];
+    statuses.push((await register(aUser)).statusCode);
+    statuses.push((await register(aUser)).statusCode);
+    statuses.push((await register({ ...aUser, correo: 'x' })).statusCode);
+    statuses.push((await postJson(server.app, '/api/registroUsuario', 'no es un objeto')).statusCode);
+    statuses.push((await register({ ...aUser, correo: 'c@example.com' })).statusCode);
+    expect(statuses).toEqual([201, 409, 400, 400, 429]);
+    const res = await register({ ...aUser, correo: 'd@example.com' });
+    expect(res.json()).toEqual({ success: 0, message: expect.stringContaining('Demasiados intentos'), data: [] });
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
     const other = await server.app.inject({
       method: 'POST',
-      url: '/api/login',
+      url: '/api/registroUsuario',
       remoteAddress: '10.0.0.9',
-      payload: { correo: 'nadie@example.com', password: 'x' },
+      payload: { ...aUser, correo: 'e@example.com' },
     });
-    expect(other.statusCode).toBe(401);
+    expect(other.statusCode).toBe(201);
   });
 });

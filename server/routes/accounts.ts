@@ -1,13 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { AttemptCounter } from '../attempts.js';
 import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../envelope.js';
+import { TOO_MANY } from '../plugins/errors.js';
+import { correoClave } from '../repositories/accounts.js';
 import { hashPassword, prepareDummyHash, verifyAgainstNobody, verifyPassword } from '../passwords.js';
 import { EMAIL_PATTERN, usuarioSchema } from '../schemas.js';
 import { notBlank } from '../validation.js';
 import { checkFechaNacimiento } from '../fecha-nacimiento.js';
 
+/** At most `max` in each window of `timeWindow` milliseconds. */
 export interface RateLimit {
   max: number;
-  timeWindow: number | string;
+  timeWindow: number;
 }
 
 interface RegistroBody {
@@ -62,14 +66,29 @@ export const LOGIN_REFUSED = 'Correo o contraseña incorrectos';
 
 export async function accountsRoutes(
   app: FastifyInstance,
-  options: { loginRateLimit: RateLimit; now: () => Date },
+  options: { loginRateLimit: RateLimit; registerRateLimit: RateLimit; now: () => Date },
 ): Promise<void> {
   const { accounts } = app.repos;
+  const clock = () => options.now().getTime();
+  const { loginRateLimit: login, registerRateLimit: register } = options;
+  // Failed sign-ins, counted per client address and per account, so that
+  // neither many guesses at one account nor one client trying many can go far.
+  const loginByAddress = new AttemptCounter(login.max, login.timeWindow, clock);
+  const loginByAccount = new AttemptCounter(login.max, login.timeWindow, clock);
+  // Every registration attempt counts: a refusal tells whether an address has an account.
+  const registerByAddress = new AttemptCounter(register.max, register.timeWindow, clock);
   await prepareDummyHash();
 
   app.post<{ Body: RegistroBody }>(
     '/api/registroUsuario',
-    { schema: { body: registroBody, response: { 201: bareEnvelopeSchema, '4xx': bareEnvelopeSchema } } },
+    {
+      // Before the body is read, so that malformed attempts count too.
+      onRequest: async (request, reply) => {
+        refuseWhileBlocked(reply, registerByAddress.retryAfter(request.ip));
+        registerByAddress.add(request.ip);
+      },
+      schema: { body: registroBody, response: { 201: bareEnvelopeSchema, '4xx': bareEnvelopeSchema } },
+    },
     async (request, reply) => {
       const body = request.body;
       if (body.password !== body.password1) throw new ApiError(400, 'Las contraseñas no coinciden');
@@ -96,23 +115,37 @@ export async function accountsRoutes(
   app.post<{ Body: LoginBody }>(
     '/api/login',
     {
-      config: { rateLimit: options.loginRateLimit },
       schema: {
         body: loginBody,
         response: { 200: envelopeSchema(usuarioSchema), '4xx': bareEnvelopeSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { correo, password } = request.body;
+      const address = request.ip;
+      const account = correoClave(correo);
+      refuseWhileBlocked(reply, Math.max(loginByAddress.retryAfter(address), loginByAccount.retryAfter(account)));
+      // Counted as a failure until it succeeds, so that tries sent at once
+      // cannot all pass the check while their passwords are still being hashed.
+      loginByAddress.add(address);
+      loginByAccount.add(account);
       const usuario = accounts.porCorreo(correo);
       const valid = usuario
         ? await verifyPassword(password, usuario.claveHash)
         : await verifyAgainstNobody(password);
       if (!usuario || !valid) throw new ApiError(401, LOGIN_REFUSED);
+      loginByAddress.forgive(address);
+      loginByAccount.clear(account);
       const { id, nombres, apellidos, correo: guardado, numero_documento } = usuario;
       return ok('Bienvenido', [{ id, nombres, apellidos, correo: guardado, numero_documento }]);
     },
   );
+}
+
+function refuseWhileBlocked(reply: FastifyReply, retryAfterMs: number): void {
+  if (retryAfterMs <= 0) return;
+  reply.header('retry-after', String(Math.ceil(retryAfterMs / 1000)));
+  throw new ApiError(429, TOO_MANY);
 }
 
 function duplicate(): ApiError {
