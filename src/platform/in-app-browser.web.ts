@@ -1,3 +1,4 @@
+import { isWebAddress } from './addresses';
 import { BrowserOptions, BrowserTarget, InAppBrowser } from './in-app-browser';
 
 const STYLES =
@@ -13,15 +14,6 @@ const ACTION_STYLES =
 /** Window names of the two targets: a fresh tab, or the system browser's one reused window. */
 const WINDOW_NAMES: Record<BrowserTarget, string> = { _blank: '', _system: '_system' };
 
-export function isOpenableAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Both targets open a browser window; the native window options mean nothing here.
  * A window blocked for coming too long after the user's tap is offered again as a
@@ -33,7 +25,7 @@ export class WebInAppBrowser implements InAppBrowser {
   constructor(private readonly win: Window = window) {}
 
   create(url: string, target: BrowserTarget, _options: BrowserOptions): void {
-    if (!isOpenableAddress(url)) return;
+    if (!isWebAddress(url)) return;
     const name = WINDOW_NAMES[target] ?? '';
     const opened = this.win.open(url, name);
     if (opened) {

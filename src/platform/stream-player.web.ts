@@ -1,4 +1,4 @@
-import { isOpenableAddress } from './in-app-browser.web';
+import { isPlaylistAddress, isWebAddress } from './addresses';
 import { StreamPlayer } from './stream-player';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -41,14 +41,6 @@ async function loadHlsJs(): Promise<HlsStarter | undefined> {
     });
     return hls;
   };
-}
-
-export function isHlsAddress(url: string): boolean {
-  try {
-    return /3u8$/i.test(new URL(url).pathname);
-  } catch {
-    return false;
-  }
 }
 
 /** One full-screen player on one stream, from opening to close. */
@@ -120,11 +112,11 @@ class PlayerScreen {
   }
 
   async open(url: string, loadHls: HlsLoader): Promise<void> {
-    if (!isOpenableAddress(url)) {
+    if (!isWebAddress(url)) {
       this.fail('unsupported address');
       return;
     }
-    if (!isHlsAddress(url) || this.video.canPlayType(HLS_TYPE)) {
+    if (!isPlaylistAddress(url) || this.video.canPlayType(HLS_TYPE)) {
       this.video.src = url;
       this.play();
       return;

@@ -1,4 +1,4 @@
-import { answerArrival, arrivalOf, isStreamAddress, isWebAddress, storedList } from './catalogue';
+import { answerArrival, arrivalOf, storedList } from './catalogue';
 
 describe('arrivalOf', () => {
   it.each<[string, unknown, unknown]>([
@@ -30,33 +30,5 @@ describe('arrivalOf', () => {
     expect(storedList([{ id: 1 }, null])).toEqual([{ id: 1 }]);
     expect(storedList(null)).toBeUndefined();
     expect(storedList({ id: 1 })).toBeUndefined();
-  });
-});
-
-describe('channel addresses', () => {
-  it.each<[unknown, boolean]>([
-    ['https://tv.example/canal', true],
-    ['http://localhost:8100/demo/canal/1', true],
-    ['javascript:alert(1)', false],
-    ['JavaScript:alert(1)', false],
-    ['data:text/html,<script>1</script>', false],
-    ['file:///etc/passwd', false],
-    ['//tv.example/x', false],
-    ['', false],
-    [undefined, false],
-    [42, false],
-  ])('%j can be opened: %s', (url, expected) => {
-    expect(isWebAddress(url)).toBe(expected);
-  });
-
-  it.each<[string, boolean]>([
-    ['http://h/demo/hls/canal.m3u8', true],
-    ['http://h/live/seg.TS', true],
-    ['http://h/live/index.m3u8?token=1', true],
-    ['http://h/pagina.html', false],
-    ['http://h/m3u8', false],
-    ['http://h/canal?f=x.m3u8', false],
-  ])('%s plays inside the app: %s', (url, expected) => {
-    expect(isStreamAddress(url)).toBe(expected);
   });
 });

@@ -33,23 +33,3 @@ export function answerArrival<T>(body: unknown): Arrival<T> {
 export function storedList<T>(value: unknown): T[] | undefined {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : undefined;
 }
-
-/** Only web addresses are ever opened: a channel's address comes from the backend. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** Stream addresses play inside the app rather than in a browser window. */
-export function isStreamAddress(url: string): boolean {
-  try {
-    return /\.(m3u8|ts)$/i.test(new URL(url).pathname);
-  } catch {
-    return false;
-  }
-}

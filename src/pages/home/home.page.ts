@@ -42,7 +42,8 @@ import { Canal, Informacion, Radio, envelopeOf, looseFlag, messageOf } from '../
 import { RestFailure, RestProvider } from '../../services/rest.provider';
 import { AppStore } from '../../services/store';
 import { StoreKey } from '../../services/store-keys';
-import { answerArrival, isStreamAddress, isWebAddress, storedList } from './catalogue';
+import { isStreamAddress, isWebAddress } from '../../platform/addresses';
+import { answerArrival, storedList } from './catalogue';
 import { NearEnd, PAGE_SIZE } from './near-end';
 import { RadioSession } from './radio-session';
 import { filterByDescripcion } from './search';
