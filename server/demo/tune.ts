@@ -1,23 +1,13 @@
 // A short tune per demo station, made from its number alone, so every station
 // sounds different and the same station always sounds the same.
 
+import { seededRandom } from '../seeded-random';
+
 export const SAMPLE_RATE = 11025;
 export const TUNE_SECONDS = 30;
 
 // Major pentatonic steps: any sequence of them sounds agreeable.
 const PENTATONIC = [0, 2, 4, 7, 9, 12, 14, 16];
-
-/** Small, seedable generator (mulberry32): deterministic per station. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const frequency = (semitonesFromA3: number) => 220 * 2 ** (semitonesFromA3 / 12);
 
@@ -34,7 +24,7 @@ function addNote(out: Float32Array, start: number, length: number, hz: number, g
 
 /** The station's tune as 16-bit mono samples. */
 export function tuneSamples(station: number): Int16Array {
-  const rand = random(station * 7919 + 17);
+  const rand = seededRandom(station * 7919 + 17);
   const root = Math.floor(rand() * 12) - 5;
   const beat = Math.floor(SAMPLE_RATE * (0.18 + rand() * 0.14));
   const phrase = Array.from({ length: 16 }, () => (rand() < 0.2 ? -1 : PENTATONIC[Math.floor(rand() * PENTATONIC.length)]!));
