@@ -71,13 +71,46 @@ describe('registration', () => {
     expect(res.json()).toMatchObject({ success: 0, message: 'Ya existe una cuenta con ese correo electrónico' });
   });
 
-  it('stores SQL-looking names as plain text', async () => {
-    const name = "Robert'); DROP TABLE usuarios;--";
-    await register({ ...aUser, nombres: name });
+  it('stores SQL-looking text as plain text', async () => {
+    const text = "Robert'); DROP TABLE usuarios;--";
+    await register({ ...aUser, lugar_nacimiento: text });
     await register({ ...aUser, correo: 'otra@example.com' });
-    const res = await login(aUser.correo, aUser.password);
-    expect(res.json().data[0].nombres).toBe(name);
-    expect(server.app.repos.accounts.listar()).toHaveLength(2);
+    expect(server.app.repos.accounts.listar().map((u) => u.lugar_nacimiento)).toEqual([text, aUser.lugar_nacimiento]);
+  });
+
+  it.each([
+    ['a control character', { nombres: 'Ana\u0000' }, 'El campo Nombres no puede tener caracteres de control ni saltos de línea'],
+    ['an escape sequence', { apellidos: 'Vera\u001b[2J' }, 'El campo Apellidos no puede tener caracteres de control ni saltos de línea'],
+    ['a line break', { nombres: 'Ana\nMaría' }, 'El campo Nombres no puede tener caracteres de control ni saltos de línea'],
+    ['a direction override', { nombres: 'Ana\u202e' }, 'El campo Nombres no puede tener caracteres que cambian la dirección del texto'],
+    ['a zero-width space', { nombres: 'A\u200bna' }, 'El campo Nombres no puede tener caracteres invisibles'],
+    ['a lone surrogate', { apellidos: 'Vera\ud800' }, 'El campo Apellidos tiene caracteres no válidos'],
+    ['mixed alphabets', { nombres: '\u0410na' }, 'El campo Nombres no puede mezclar alfabetos distintos (por ejemplo, latino con cirílico o griego)'],
+    ['no letter', { nombres: '...' }, 'El campo Nombres debe tener al menos una letra'],
+    ['a name the chat could not take', { nombres: 'n'.repeat(101) }, 'El campo Nombres admite como máximo 100 caracteres'],
+    ['a control in the address', { correo: 'ana\u0000@example.com' }, 'El correo electrónico no es válido'],
+    ['an override in the address', { correo: 'ana\u202e@example.com' }, 'El correo electrónico no es válido'],
+  ])('refuses a name or address with %s, saying why', async (_case, change, message) => {
+    const res = await register({ ...aUser, ...change });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: 0, message, data: [] });
+    expect(server.app.repos.accounts.listar()).toEqual([]);
+  });
+
+  it('stores names in their normal form and the free fields cleaned', async () => {
+    await register({
+      ...aUser,
+      nombres: '  Jose\u0301   Mari\u0301a ',
+      apellidos: 'O\u2019Brien-Vera',
+      numero_documento: '09\u0000123\u202e',
+      lugar_nacimiento: 'Puerto\tNuevo\r\n\ud800',
+    });
+    expect(server.app.repos.accounts.listar()[0]).toMatchObject({
+      nombres: 'José María',
+      apellidos: 'O\u2019Brien-Vera',
+      numero_documento: '09123',
+      lugar_nacimiento: 'Puerto Nuevo',
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import { AttemptCounter } from '../attempts.js';
 import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../envelope.js';
 import { TOO_MANY } from '../plugins/errors.js';
 import { correoClave } from '../repositories/accounts.js';
+import { checkPersonName, cleanStoredText, PERSON_NAME_MAX_LENGTH } from '../text/person-name.js';
 import { hashPassword, prepareDummyHash, verifyAgainstNobody, verifyPassword } from '../passwords.js';
 import { EMAIL_PATTERN, usuarioSchema } from '../schemas.js';
 import { notBlank } from '../validation.js';
@@ -40,9 +41,10 @@ const registroBody = {
   // Unknown fields are dropped before the handler sees the body.
   additionalProperties: false,
   properties: {
-    nombres: { type: 'string', maxLength: 100, ...notBlank },
+    // The name rule counts characters once normalised; this only bounds the input.
+    nombres: { type: 'string', maxLength: PERSON_NAME_MAX_LENGTH * 4, ...notBlank },
     numero_documento: { type: 'string', maxLength: 30 },
-    apellidos: { type: 'string', maxLength: 100, ...notBlank },
+    apellidos: { type: 'string', maxLength: PERSON_NAME_MAX_LENGTH * 4, ...notBlank },
     correo: { type: 'string', maxLength: 254, pattern: EMAIL_PATTERN },
     fecha_nacimiento: { type: 'string', maxLength: 40 },
     lugar_nacimiento: { type: 'string', maxLength: 120 },
@@ -91,18 +93,21 @@ export async function accountsRoutes(
     },
     async (request, reply) => {
       const body = request.body;
+      const nombres = personName(body.nombres, 'Nombres');
+      const apellidos = personName(body.apellidos, 'Apellidos');
+      if (INVISIBLE_OR_CONTROL.test(body.correo)) throw new ApiError(400, 'El correo electrónico no es válido');
       if (body.password !== body.password1) throw new ApiError(400, 'Las contraseñas no coinciden');
       const fecha = checkFechaNacimiento(body.fecha_nacimiento ?? '', options.now());
       if (!fecha.ok) throw new ApiError(400, fecha.message);
       if (accounts.existeCorreo(body.correo)) throw duplicate();
 
       const id = accounts.crear({
-        nombres: body.nombres.trim(),
-        apellidos: body.apellidos.trim(),
-        numero_documento: (body.numero_documento ?? '').trim(),
+        nombres,
+        apellidos,
+        numero_documento: oneLine(body.numero_documento ?? ''),
         correo: body.correo.trim(),
         fecha_nacimiento: fecha.value,
-        lugar_nacimiento: (body.lugar_nacimiento ?? '').trim(),
+        lugar_nacimiento: oneLine(body.lugar_nacimiento ?? ''),
         sexo: body.sexo,
         claveHash: await hashPassword(body.password),
         creado: options.now().toISOString(),
@@ -140,6 +145,20 @@ export async function accountsRoutes(
       return ok('Bienvenido', [{ id, nombres, apellidos, correo: guardado, numero_documento }]);
     },
   );
+}
+
+// An address holds none of these; [^\s@] in the pattern lets them through.
+const INVISIBLE_OR_CONTROL = /[\p{Cc}\p{Cf}\p{Cs}]/u;
+
+function personName(raw: string, field: string): string {
+  const checked = checkPersonName(raw, field);
+  if (!checked.ok) throw new ApiError(400, checked.message);
+  return checked.value;
+}
+
+/** A one-line field as stored: clean, its tabs and line breaks as spaces, trimmed. */
+function oneLine(raw: string): string {
+  return cleanStoredText(raw).replace(/\s+/g, ' ').trim();
 }
 
 function refuseWhileBlocked(reply: FastifyReply, retryAfterMs: number): void {

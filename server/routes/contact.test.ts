@@ -33,6 +33,19 @@ describe('contacto', () => {
   });
 
   it.each([
+    ['NUL and ESC', 'Hola\u0000 \u001b[31mrojo\u001b[0m', 'Hola [31mrojo[0m'],
+    ['a direction override', 'abc\u202edcba\u202c fin', 'abcdcba fin'],
+    ['lone surrogates', 'a\ud800b\udfffc', 'abc'],
+    ['carriage returns', 'uno\r\ndos\rtres', 'uno\ndos\ntres'],
+    ['decomposed accents', 'Jose\u0301', 'José'],
+    ['what stays', 'Línea 1\n\tcon tab, emoji 📺 y ñ', 'Línea 1\n\tcon tab, emoji 📺 y ñ'],
+  ])('stores %s cleaned', async (_case, sent, kept) => {
+    const res = await postJson(server.app, '/contacto', { nombre: sent, email: sent, comentario: sent });
+    expect(res.statusCode).toBe(200);
+    expect(stored()[0]).toMatchObject({ nombre: kept, email: kept, comentario: kept });
+  });
+
+  it.each([
     ['no comment', { nombre: 'Ana' }, 'Complete el campo Comentario'],
     ['a number as comment', { comentario: 5 }, 'El campo Comentario debe ser texto'],
     ['null as name', { nombre: null, comentario: 'x' }, 'El campo Nombre debe ser texto'],

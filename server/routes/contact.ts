@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bareEnvelopeSchema, ok } from '../envelope.js';
+import { cleanStoredText } from '../text/person-name.js';
 
 interface ContactoBody {
   nombre?: string;
@@ -28,10 +29,11 @@ export async function contactRoutes(app: FastifyInstance, options: { now: () => 
     { schema: { body: contactoBody, response: { 200: bareEnvelopeSchema, '4xx': bareEnvelopeSchema } } },
     async (request) => {
       const { nombre, email, comentario } = request.body;
+      // Kept as sent, less what would garble a listing or the database's text.
       contact.guardar({
-        nombre: nombre ?? null,
-        email: email ?? null,
-        comentario,
+        nombre: nombre === undefined ? null : cleanStoredText(nombre),
+        email: email === undefined ? null : cleanStoredText(email),
+        comentario: cleanStoredText(comentario),
         creado: options.now().toISOString(),
       });
       return ok('Comentario recibido');
