@@ -1,0 +1,5 @@
+package com.veltora.qm;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
