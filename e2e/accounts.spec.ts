@@ -13,9 +13,12 @@ function uniqueTag(info: TestInfo): string {
   return `${info.project.name}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}`;
 }
 
+/** A name takes letters only: the tag's digits spelt as letters. */
+const asLetters = (tag: string) => tag.replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!);
+
 function newAccount(tag: string) {
   return {
-    nombres: `Ana ${tag}`,
+    nombres: `Ana ${asLetters(tag)}`,
     numero_documento: '0912345678',
     apellidos: 'Pérez Ríos',
     correo: `ana.${tag}@correo.test`,
@@ -191,7 +194,7 @@ test.describe('the login screen', () => {
         const shown = await recordScreens(page);
         const user = {
           id: round,
-          nombres: `Nick ${tag} ${round}`,
+          nombres: `Nick ${asLetters(`${tag} ${round}`)}`,
           apellidos: 'Prueba',
           correo: `n${round}.${tag}@correo.test`,
           numero_documento: '',
