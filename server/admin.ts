@@ -5,7 +5,7 @@ import { accountsRepository } from './repositories/accounts.js';
 import { readSettings } from './settings.js';
 import { formatTable } from './admin-format.js';
 
-const USAGE = 'Uso: tsx server/admin.ts comentarios | usuarios   (base de datos: DB_PATH)';
+const USAGE = 'Uso: tsx server/admin.ts comentarios | usuarios   (base de datos: DATABASE_URL o DB_PATH)';
 
 const command = process.argv[2];
 if (command !== 'comentarios' && command !== 'usuarios') {
@@ -13,12 +13,12 @@ if (command !== 'comentarios' && command !== 'usuarios') {
   process.exit(2);
 }
 
-const { dbPath } = readSettings(process.env);
-const db = openDatabaseReadOnly(dbPath);
+const settings = readSettings(process.env);
+const db = await openDatabaseReadOnly(settings);
 try {
-  const rows = command === 'comentarios' ? contactRepository(db).listar() : accountsRepository(db).listar();
+  const rows = command === 'comentarios' ? await contactRepository(db).listar() : await accountsRepository(db).listar();
   console.log(formatTable(rows));
-  console.log(`${rows.length} ${command} en ${dbPath}`);
+  console.log(`${rows.length} ${command} en ${settings.databaseUrl ? 'DATABASE_URL' : settings.dbPath}`);
 } finally {
-  db.close();
+  await db.close();
 }

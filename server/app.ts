@@ -18,6 +18,10 @@ import { spanishSchemaErrors } from './validation.js';
 export interface ServerOptions {
   /** SQLite file; its folder is created when missing. */
   dbPath: string;
+  /** postgres://…: use that database instead of the SQLite file. */
+  databaseUrl?: string;
+  /** How long SQLite waits for another process's write lock before answering 503. */
+  dbBusyTimeoutMs?: number;
   /** Built web app served at "/". */
   wwwDir?: string;
   /** Base of the addresses handed out; by default, the address each request came to. */
@@ -77,7 +81,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const assetsDir = options.assetsDir ?? DEFAULT_ASSETS_DIR;
 
   app.decorate('baseUrlOf', (request: FastifyRequest) => publicUrl ?? requestBaseUrl(request));
-  installDatabase(app, options.dbPath);
+  installDatabase(app, {
+    dbPath: options.dbPath,
+    ...(options.databaseUrl && { databaseUrl: options.databaseUrl }),
+    ...(options.dbBusyTimeoutMs !== undefined && { busyTimeoutMs: options.dbBusyTimeoutMs }),
+  });
   installErrorHandlers(app);
 
   // The app runs from files or another port: any origin, never with credentials.

@@ -45,7 +45,7 @@ describe('passwords', () => {
 
   it('are stored only as salted scrypt hashes', async () => {
     await registerAndLogIn();
-    const hashes = server.app.db.prepare('SELECT clave_hash FROM usuarios').pluck().all() as string[];
+    const hashes = (await server.app.db.all<{ clave_hash: string }>('SELECT clave_hash FROM usuarios')).map((r) => r.clave_hash);
     expect(hashes).toEqual([expect.stringMatching(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/)]);
 
     await server.app.close();
@@ -59,7 +59,7 @@ describe('passwords', () => {
     for (const correo of ['a@example.com', 'b@example.com']) {
       await postJson(server.app, '/api/registroUsuario', { ...aUser, correo, password: PASSWORD, password1: PASSWORD });
     }
-    const [a, b] = server.app.db.prepare('SELECT clave_hash FROM usuarios').pluck().all() as string[];
+    const [a, b] = (await server.app.db.all<{ clave_hash: string }>('SELECT clave_hash FROM usuarios')).map((r) => r.clave_hash);
     expect(a).not.toBe(b);
   });
 });

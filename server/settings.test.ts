@@ -9,6 +9,7 @@ describe('readSettings', () => {
       chatPort: 6301,
       host: 'localhost',
       dbPath: DEFAULT_DB_PATH,
+      apiWorkers: 1,
       wwwDir: DEFAULT_WWW_DIR,
     });
     expect(DEFAULT_DB_PATH).toMatch(/data[/\\]veltora\.db$/);
@@ -26,12 +27,16 @@ describe('readSettings', () => {
         LOGIN_RATE_MAX: '3',
         REGISTER_RATE_MAX: '4',
         TRUST_PROXY: '10.0.0.0/8, loopback',
+        DATABASE_URL: 'postgres://veltora@db.example.test/veltora',
+        API_WORKERS: '4',
       }),
     ).toEqual({
       port: 0,
       chatPort: 7000,
       host: '127.0.0.1',
       dbPath: resolve('tmp/x.db'),
+      databaseUrl: 'postgres://veltora@db.example.test/veltora',
+      apiWorkers: 4,
       wwwDir: '/srv/www',
       publicUrl: 'https://tv.example.test/',
       trustProxy: '10.0.0.0/8, loopback',
@@ -48,6 +53,10 @@ describe('readSettings', () => {
     expect(readSettings({ HOST: '0.0.0.0', PUBLIC_URL: 'https://tv.example.com/' })).toMatchObject({ host: '0.0.0.0' });
   });
 
+  it('takes API_WORKERS=auto as one worker per core', () => {
+    expect(readSettings({ API_WORKERS: 'auto' }).apiWorkers).toBeGreaterThanOrEqual(1);
+  });
+
   it.each([
     [{ PORT: 'http' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -62,6 +71,8 @@ describe('readSettings', () => {
     [{ HOST: '192.168.1.20' }, /PUBLIC_URL is required/],
     [{ HOST: '0.0.0.0', PUBLIC_URL: 'tv.example.com' }, /PUBLIC_URL must be/],
     [{ PUBLIC_URL: 'ftp://tv.example.com/' }, /PUBLIC_URL must be/],
+    [{ API_WORKERS: '0' }, /API_WORKERS/],
+    [{ API_WORKERS: 'many' }, /API_WORKERS/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

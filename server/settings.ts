@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RateLimit } from './routes/accounts.js';
@@ -12,6 +13,10 @@ export interface Settings {
   chatPort: number;
   host: string;
   dbPath: string;
+  /** postgres://…: shared by every API process instead of the SQLite file. */
+  databaseUrl?: string;
+  /** API processes sharing the port. */
+  apiWorkers: number;
   wwwDir: string;
   publicUrl?: string;
   /** TRUST_PROXY as given, checked; `parseTrustProxy` turns it into the test both servers use. */
@@ -52,6 +57,18 @@ function checkPublicUrl(value: string): void {
 
 const given = (env: Env, name: string) => (env[name]?.trim() ? env[name]!.trim() : undefined);
 
+// More workers than cores only adds switching.
+const MAX_WORKERS = 64;
+
+function workers(env: Env): number {
+  if (given(env, 'API_WORKERS')?.toLowerCase() === 'auto') return Math.min(availableParallelism(), MAX_WORKERS);
+  try {
+    return integer(env, 'API_WORKERS', 1, 1, MAX_WORKERS);
+  } catch {
+    throw new Error(`API_WORKERS must be "auto" (one per core) or a whole number from 1 to ${MAX_WORKERS}, not "${env['API_WORKERS']}"`);
+  }
+}
+
 /** The server's settings from the environment, with the defaults of a local run. */
 export function readSettings(env: Env): Settings {
   const loginMax = given(env, 'LOGIN_RATE_MAX');
@@ -67,11 +84,14 @@ export function readSettings(env: Env): Settings {
       `PUBLIC_URL is required when HOST is "${host}" (beyond this machine): set it to the address users reach, e.g. PUBLIC_URL=https://tv.example.com/`,
     );
   }
+  const databaseUrl = given(env, 'DATABASE_URL');
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     chatPort: integer(env, 'CHAT_PORT', 6301, 0, 65535),
     host,
     dbPath: resolve(given(env, 'DB_PATH') ?? DEFAULT_DB_PATH),
+    ...(databaseUrl && { databaseUrl }),
+    apiWorkers: workers(env),
     wwwDir: resolve(given(env, 'WWW_DIR') ?? DEFAULT_WWW_DIR),
     ...(publicUrl && { publicUrl }),
     ...(trustProxy && { trustProxy }),

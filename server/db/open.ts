@@ -1,32 +1,214 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { MIGRATIONS } from './migrations.js';
+import { DatabaseBusyError, StartupError, type Database } from './engine.js';
+import { migrate } from './migrations.js';
+import { openPostgres, type PostgresOptions } from './postgres.js';
+import { seedIfEmpty } from './seed.js';
+import { DEFAULT_BUSY_TIMEOUT_MS, openSqlite } from './sqlite.js';
 
-export type Db = Database.Database;
+export type { Database, Queries } from './engine.js';
 
-/** Opens (creating folder and file if needed) and brings the schema up to date. */
-export function openDatabase(dbPath: string): Db {
-  mkdirSync(dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface DatabaseSettings {
+  /** SQLite file, used when there is no `databaseUrl`; its folder is created when missing. */
+  dbPath: string;
+  /** postgres://…: every process shares that database instead of the file. */
+  databaseUrl?: string;
+  /** SQLite's wait for another process's write lock. */
+  busyTimeoutMs?: number;
+  postgres?: PostgresOptions;
+}
+
+// Start-up may wait for another process that is migrating or seeding.
+const SETUP_BUSY_TIMEOUT_MS = 30_000;
+
+/** Opens the database, brings the schema up to date and seeds an empty catalogue. */
+export async function openDatabase(settings: DatabaseSettings): Promise<{ db: Database; seeded: boolean }> {
+  const db = settings.databaseUrl ? await connectPostgres(settings) : openSqliteFile(settings);
+  try {
+    const seeded = await db.transaction(async (tx) => {
+      await migrate(db, tx);
+      return seedIfEmpty(tx);
+    });
+    if (db.engine === 'sqlite') db.raw.pragma(`busy_timeout = ${settings.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS}`);
+    return { db, seeded };
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw explain(error, settings);
+  }
 }
 
 /** For operator tools: never creates or changes anything. */
-export function openDatabaseReadOnly(dbPath: string): Db {
-  return new Database(dbPath, { readonly: true, fileMustExist: true });
+export async function openDatabaseReadOnly(settings: DatabaseSettings): Promise<Database> {
+  if (settings.databaseUrl) return connectPostgres(settings);
+  try {
+    return openSqlite(settings.dbPath, { readonly: true });
+  } catch (error) {
+    throw explain(error, settings);
+  }
 }
 
-function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  MIGRATIONS.slice(applied).forEach((sql, i) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${applied + i + 1}`);
-    })();
-  });
+function openSqliteFile(settings: DatabaseSettings) {
+  const path = settings.dbPath;
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+  } catch (error) {
+    throw explain(error, settings);
+  }
+  try {
+    const db = openSqlite(path, { busyTimeoutMs: SETUP_BUSY_TIMEOUT_MS });
+    // Several processes may share the file: readers never wait for the writer.
+    db.raw.pragma('journal_mode = WAL');
+    db.raw.pragma('foreign_keys = ON');
+    return db;
+  } catch (error) {
+    throw explain(error, settings);
+  }
+}
+
+async function connectPostgres(settings: DatabaseSettings) {
+  const url = settings.databaseUrl!;
+  if (!/^postgres(ql)?:\/\/[^/]/.test(url) || !URL.canParse(url)) {
+    throw new StartupError(
+      `DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database, not "${redact(url)}". ` +
+        'Unset it to use the SQLite file of DB_PATH.',
+    );
+  }
+  const db = openPostgres(url, settings.postgres);
+  try {
+    await db.get('SELECT 1');
+    return db;
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw explain(error, settings);
+  }
+}
+
+/** The address without its password, fit for a message. */
+export function redact(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return url.replace(/\/\/([^:/@]*):[^@]*@/, '//$1:***@');
+  }
+}
+
+const codeOf = (error: unknown) => String((error as { code?: unknown }).code ?? '');
+
+/** The first existing path on the way up from `path`. */
+function firstExisting(path: string): string {
+  for (let p = path; ; p = dirname(p)) {
+    try {
+      statSync(p);
+      return p;
+    } catch {
+      if (dirname(p) === p) return p;
+    }
+  }
+}
+
+/** A start-up error in the operator's terms: which setting, which file, what to do. */
+function explain(thrown: unknown, settings: DatabaseSettings): unknown {
+  if (thrown instanceof StartupError) return thrown;
+  const error = thrown instanceof DatabaseBusyError ? thrown.cause : thrown;
+  const code = codeOf(error);
+  if (settings.databaseUrl) return explainPostgres(error, code, settings.databaseUrl);
+
+  const path = settings.dbPath;
+  const folder = dirname(path);
+  const where = `DB_PATH is ${path}`;
+  switch (code) {
+    case 'ENOTDIR':
+    case 'EEXIST':
+      return new StartupError(
+        `${where}, but ${firstExisting(folder)} is a file, not a folder. ` +
+          'Set DB_PATH to a file inside a folder, or move that file out of the way.',
+      );
+    case 'EACCES':
+    case 'EPERM':
+    case 'EROFS':
+      return new StartupError(
+        `${where}, but its folder ${folder} cannot be created here (${code}). ` +
+          'Create it with write permission for this user, or set DB_PATH to a writable place.',
+      );
+    case 'SQLITE_CANTOPEN': {
+      const stat = statSafe(path);
+      if (stat?.isDirectory()) {
+        return new StartupError(`${where}, which is a folder. Set DB_PATH to a file name, such as ${path}/veltora.db.`);
+      }
+      return new StartupError(
+        stat
+          ? `${where}, but that file cannot be opened for reading and writing. Give this user read and write permission on it.`
+          : `${where}, but the file cannot be created: the folder ${folder} is not writable. ` +
+              'Make it writable for this user, or set DB_PATH to a writable place.',
+      );
+    }
+    case 'SQLITE_READONLY':
+    case 'SQLITE_READONLY_DIRECTORY':
+    case 'SQLITE_READONLY_DBMOVED':
+    case 'SQLITE_IOERR_WRITE':
+    case 'SQLITE_IOERR_SHMOPEN':
+      return new StartupError(
+        `${where}, but the database cannot be written: the file or its folder ${folder} is read-only ` +
+          `(SQLite also writes ${path}-wal and ${path}-shm beside it). Make both writable for this user.`,
+      );
+    case 'SQLITE_NOTADB':
+    case 'SQLITE_CORRUPT':
+      return new StartupError(
+        `${where}, but that file is not a SQLite database. ` +
+          'Set DB_PATH to the server\'s database file, or to a new file name to start with the demo catalogue.',
+      );
+    default:
+      return thrown;
+  }
+}
+
+function statSafe(path: string) {
+  try {
+    return statSync(path);
+  } catch {
+    return undefined;
+  }
+}
+
+function explainPostgres(error: unknown, code: string, url: string): unknown {
+  const parsed = new URL(url);
+  const at = `${parsed.hostname}:${parsed.port || 5432}`;
+  const database = decodeURIComponent(parsed.pathname.slice(1)) || decodeURIComponent(parsed.username);
+  const user = decodeURIComponent(parsed.username);
+  const shown = `DATABASE_URL (${redact(url)})`;
+  switch (code) {
+    case 'ECONNREFUSED':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'ETIMEDOUT':
+    case 'EHOSTUNREACH':
+      return new StartupError(
+        `${shown}: no PostgreSQL server answers at ${at} (${code}). Start it, or correct the host and port in DATABASE_URL.`,
+      );
+    case '28P01':
+    case '28000':
+      return new StartupError(
+        `${shown}: PostgreSQL refused the user "${user}" (wrong password or no access). Correct the user and password in DATABASE_URL.`,
+      );
+    case '3D000':
+      return new StartupError(
+        `${shown}: the database "${database}" does not exist on ${at}. Create it (createdb ${database}) or correct its name in DATABASE_URL.`,
+      );
+    case '42501':
+      return new StartupError(
+        `${shown}: the user "${user}" may not create this server's tables. Make it the database's owner, or grant it CREATE.`,
+      );
+    default:
+      if (error instanceof Error && /timeout/i.test(error.message)) {
+        return new StartupError(
+          `${shown}: the server at ${at} did not answer in time. Check that it is running and reachable from here.`,
+        );
+      }
+      if (error instanceof Error && /SSL|TLS/i.test(error.message)) {
+        return new StartupError(`${shown}: the secure connection failed (${error.message}). Check the sslmode in DATABASE_URL.`);
+      }
+      return error;
+  }
 }

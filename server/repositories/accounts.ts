@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import type { Db } from '../db/open.js';
+import { DuplicateError, type Queries } from '../db/engine.js';
 
 /** What the app receives of a user: never more. */
 export interface Usuario {
@@ -23,38 +22,38 @@ export type UsuarioListado = Omit<NuevoUsuario, 'claveHash'> & { id: number };
 /** Addresses are one account whatever their case. */
 export const correoClave = (correo: string) => correo.trim().toLowerCase();
 
-export function accountsRepository(db: Db) {
-  const crear = db.prepare(
-    `INSERT INTO usuarios (nombres, apellidos, numero_documento, correo, correo_clave,
-       fecha_nacimiento, lugar_nacimiento, sexo, clave_hash, creado)
-     VALUES (@nombres, @apellidos, @numero_documento, @correo, @correo_clave,
-       @fecha_nacimiento, @lugar_nacimiento, @sexo, @claveHash, @creado)`,
-  );
-  const existe = db.prepare('SELECT 1 FROM usuarios WHERE correo_clave = ?').pluck();
-  const porCorreo = db.prepare(
-    `SELECT id, nombres, apellidos, correo, numero_documento, clave_hash AS claveHash
-     FROM usuarios WHERE correo_clave = ?`,
-  );
-  const listar = db.prepare(
-    `SELECT id, nombres, apellidos, numero_documento, correo, fecha_nacimiento,
-       lugar_nacimiento, sexo, creado FROM usuarios ORDER BY id`,
-  );
-
+export function accountsRepository(db: Queries) {
   return {
-    existeCorreo: (correo: string): boolean => existe.get(correoClave(correo)) !== undefined,
+    existeCorreo: async (correo: string): Promise<boolean> =>
+      (await db.get('SELECT 1 AS si FROM usuarios WHERE correo_clave = ?', [correoClave(correo)])) !== undefined,
     /** The new id, or 'duplicado' when the address already has an account. */
-    crear(usuario: NuevoUsuario): number | 'duplicado' {
+    async crear(u: NuevoUsuario): Promise<number | 'duplicado'> {
       try {
-        return Number(crear.run({ ...usuario, correo_clave: correoClave(usuario.correo) }).lastInsertRowid);
+        const row = await db.get<{ id: number }>(
+          `INSERT INTO usuarios (nombres, apellidos, numero_documento, correo, correo_clave,
+             fecha_nacimiento, lugar_nacimiento, sexo, clave_hash, creado)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [u.nombres, u.apellidos, u.numero_documento, u.correo, correoClave(u.correo),
+            u.fecha_nacimiento, u.lugar_nacimiento, u.sexo, u.claveHash, u.creado],
+        );
+        return row!.id;
       } catch (error) {
         // Two registrations of one address can race past existeCorreo.
-        if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return 'duplicado';
+        if (error instanceof DuplicateError) return 'duplicado';
         throw error;
       }
     },
     porCorreo: (correo: string) =>
-      porCorreo.get(correoClave(correo)) as (Usuario & { claveHash: string }) | undefined,
-    listar: () => listar.all() as UsuarioListado[],
+      db.get<Usuario & { claveHash: string }>(
+        `SELECT id, nombres, apellidos, correo, numero_documento, clave_hash AS "claveHash"
+         FROM usuarios WHERE correo_clave = ?`,
+        [correoClave(correo)],
+      ),
+    listar: () =>
+      db.all<UsuarioListado>(
+        `SELECT id, nombres, apellidos, numero_documento, correo, fecha_nacimiento,
+           lugar_nacimiento, sexo, creado FROM usuarios ORDER BY id`,
+      ),
   };
 }
 

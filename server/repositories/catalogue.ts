@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.js';
+import type { Queries } from '../db/engine.js';
 
 export type Plataforma = 'ANDROID' | 'IOS';
 
@@ -25,35 +25,31 @@ export interface DemoRow {
   descripcion: string;
 }
 
-export function catalogueRepository(db: Db) {
-  const edicion = db.prepare('SELECT 1 FROM ediciones WHERE codigo = ?').pluck();
-  // A row without plataforma is offered on both platforms.
-  const canales = db.prepare(
-    `SELECT id, url, imagen, titulo, descripcion FROM canales
-     WHERE edicion = ? AND (plataforma IS NULL OR plataforma = ?) ORDER BY orden, id`,
-  );
-  const radios = db.prepare(
-    `SELECT url, imagen, titulo, descripcion FROM radios
-     WHERE edicion = ? AND (plataforma IS NULL OR plataforma = ?) ORDER BY orden, id`,
-  );
-  const informaciones = db.prepare(
-    'SELECT titulo, descripcion FROM informaciones WHERE edicion = ? ORDER BY orden, id',
-  );
-  const contarVista = db.prepare('UPDATE canales SET vistas = vistas + 1 WHERE id = ?');
-  const vistas = db.prepare('SELECT vistas FROM canales WHERE id = ?').pluck();
-  const canal = db.prepare('SELECT id, edicion, titulo, descripcion FROM canales WHERE id = ?');
-  const radio = db.prepare('SELECT id, edicion, titulo, descripcion FROM radios WHERE id = ?');
-
+export function catalogueRepository(db: Queries) {
   return {
-    hasEdicion: (codigo: string): boolean => edicion.get(codigo) !== undefined,
-    canales: (codigo: string, plataforma: Plataforma) => canales.all(codigo, plataforma) as Canal[],
-    radios: (codigo: string, plataforma: Plataforma) => radios.all(codigo, plataforma) as Radio[],
-    informaciones: (codigo: string) => informaciones.all(codigo) as Informacion[],
-    /** False when no channel has that id. */
-    contarVista: (id: number): boolean => contarVista.run(id).changes === 1,
-    vistas: (id: number) => vistas.get(id) as number | undefined,
-    canal: (id: number) => canal.get(id) as DemoRow | undefined,
-    radio: (id: number) => radio.get(id) as DemoRow | undefined,
+    hasEdicion: async (codigo: string): Promise<boolean> =>
+      (await db.get('SELECT 1 AS si FROM ediciones WHERE codigo = ?', [codigo])) !== undefined,
+    // A row without plataforma is offered on both platforms.
+    canales: (codigo: string, plataforma: Plataforma) =>
+      db.all<Canal>(
+        `SELECT id, url, imagen, titulo, descripcion FROM canales
+         WHERE edicion = ? AND (plataforma IS NULL OR plataforma = ?) ORDER BY orden, id`,
+        [codigo, plataforma],
+      ),
+    radios: (codigo: string, plataforma: Plataforma) =>
+      db.all<Radio>(
+        `SELECT url, imagen, titulo, descripcion FROM radios
+         WHERE edicion = ? AND (plataforma IS NULL OR plataforma = ?) ORDER BY orden, id`,
+        [codigo, plataforma],
+      ),
+    informaciones: (codigo: string) =>
+      db.all<Informacion>('SELECT titulo, descripcion FROM informaciones WHERE edicion = ? ORDER BY orden, id', [codigo]),
+    /** False when no channel has that id. One statement: concurrent views from any process all count. */
+    contarVista: async (id: number): Promise<boolean> =>
+      (await db.run('UPDATE canales SET vistas = vistas + 1 WHERE id = ?', [id])) === 1,
+    vistas: async (id: number) => (await db.get<{ vistas: number }>('SELECT vistas FROM canales WHERE id = ?', [id]))?.vistas,
+    canal: (id: number) => db.get<DemoRow>('SELECT id, edicion, titulo, descripcion FROM canales WHERE id = ?', [id]),
+    radio: (id: number) => db.get<DemoRow>('SELECT id, edicion, titulo, descripcion FROM radios WHERE id = ?', [id]),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.js';
+import type { Queries } from '../db/engine.js';
 
 export interface Comentario {
   nombre: string | null;
@@ -7,15 +7,15 @@ export interface Comentario {
   creado: string;
 }
 
-export function contactRepository(db: Db) {
-  const guardar = db.prepare(
-    'INSERT INTO comentarios (nombre, email, comentario, creado) VALUES (@nombre, @email, @comentario, @creado)',
-  );
-  const listar = db.prepare('SELECT id, nombre, email, comentario, creado FROM comentarios ORDER BY id');
-
+export function contactRepository(db: Queries) {
   return {
-    guardar: (c: Comentario): number => Number(guardar.run(c).lastInsertRowid),
-    listar: () => listar.all() as (Comentario & { id: number })[],
+    guardar: async (c: Comentario): Promise<number> =>
+      (await db.get<{ id: number }>(
+        'INSERT INTO comentarios (nombre, email, comentario, creado) VALUES (?, ?, ?, ?) RETURNING id',
+        [c.nombre, c.email, c.comentario, c.creado],
+      ))!.id,
+    listar: () =>
+      db.all<Comentario & { id: number }>('SELECT id, nombre, email, comentario, creado FROM comentarios ORDER BY id'),
   };
 }
 

@@ -27,7 +27,7 @@ describe('registration', () => {
     const res = await register(aUser);
     expect(res.statusCode).toBe(201);
     expect(res.json()).toEqual({ success: 1, message: 'Usuario registrado', data: [] });
-    expect(server.app.repos.accounts.listar()).toEqual([
+    expect(await server.app.repos.accounts.listar()).toEqual([
       expect.objectContaining({ nombres: 'Lucía', correo: 'lucia.andrade@example.com', fecha_nacimiento: '1994-07-21', sexo: 'F' }),
     ]);
   });
@@ -35,7 +35,7 @@ describe('registration', () => {
   it('accepts the optional fields empty, and a date picker value with a time', async () => {
     expect((await register({ ...aUser, numero_documento: '', lugar_nacimiento: '', fecha_nacimiento: '' })).statusCode).toBe(201);
     expect((await register({ ...aUser, correo: 'b@example.com', fecha_nacimiento: '2001-02-03T00:00:00' })).statusCode).toBe(201);
-    expect(server.app.repos.accounts.listar().map((u) => u.fecha_nacimiento)).toEqual(['', '2001-02-03']);
+    expect((await server.app.repos.accounts.listar()).map((u) => u.fecha_nacimiento)).toEqual(['', '2001-02-03']);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('registration', () => {
     const res = await register({ ...aUser, ...change });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: 0, message, data: [] });
-    expect(server.app.repos.accounts.listar()).toEqual([]);
+    expect(await server.app.repos.accounts.listar()).toEqual([]);
   });
 
   it('refuses a second account for the same address, whatever its case', async () => {
@@ -75,7 +75,7 @@ describe('registration', () => {
     const text = "Robert'); DROP TABLE usuarios;--";
     await register({ ...aUser, lugar_nacimiento: text });
     await register({ ...aUser, correo: 'otra@example.com' });
-    expect(server.app.repos.accounts.listar().map((u) => u.lugar_nacimiento)).toEqual([text, aUser.lugar_nacimiento]);
+    expect((await server.app.repos.accounts.listar()).map((u) => u.lugar_nacimiento)).toEqual([text, aUser.lugar_nacimiento]);
   });
 
   it.each([
@@ -94,7 +94,7 @@ describe('registration', () => {
     const res = await register({ ...aUser, ...change });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: 0, message, data: [] });
-    expect(server.app.repos.accounts.listar()).toEqual([]);
+    expect(await server.app.repos.accounts.listar()).toEqual([]);
   });
 
   it('stores names in their normal form and the free fields cleaned', async () => {
@@ -105,7 +105,7 @@ describe('registration', () => {
       numero_documento: '09\u0000123\u202e',
       lugar_nacimiento: 'Puerto\tNuevo\r\n\ud800',
     });
-    expect(server.app.repos.accounts.listar()[0]).toMatchObject({
+    expect((await server.app.repos.accounts.listar())[0]).toMatchObject({
       nombres: 'José María',
       apellidos: 'O\u2019Brien-Vera',
       numero_documento: '09123',

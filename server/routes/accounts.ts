@@ -99,9 +99,9 @@ export async function accountsRoutes(
       if (body.password !== body.password1) throw new ApiError(400, 'Las contraseñas no coinciden');
       const fecha = checkFechaNacimiento(body.fecha_nacimiento ?? '', options.now());
       if (!fecha.ok) throw new ApiError(400, fecha.message);
-      if (accounts.existeCorreo(body.correo)) throw duplicate();
+      if (await accounts.existeCorreo(body.correo)) throw duplicate();
 
-      const id = accounts.crear({
+      const id = await accounts.crear({
         nombres,
         apellidos,
         numero_documento: oneLine(body.numero_documento ?? ''),
@@ -134,7 +134,7 @@ export async function accountsRoutes(
       // cannot all pass the check while their passwords are still being hashed.
       loginByAddress.add(address);
       loginByAccount.add(account);
-      const usuario = accounts.porCorreo(correo);
+      const usuario = await accounts.porCorreo(correo);
       const valid = usuario
         ? await verifyPassword(password, usuario.claveHash)
         : await verifyAgainstNobody(password);

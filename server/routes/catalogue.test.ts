@@ -86,7 +86,7 @@ describe('view counter', () => {
     const [canal] = (await get('/getCanales/QM;IOS')).body.data;
     expect(await get(`/contador/${canal.id}`)).toMatchObject({ status: 200, body: { success: 1, data: [] } });
     await get(`/contador/${canal.id}`);
-    expect(server.app.repos.catalogue.vistas(canal.id)).toBe(2);
+    expect(await server.app.repos.catalogue.vistas(canal.id)).toBe(2);
   });
 
   it.each(['999999', 'abc', '1.5', '-1', '1%20OR%201%3D1', '99999999999999999999'])('answers 404 for id %s', async (id) => {
@@ -102,6 +102,6 @@ describe('seeding', () => {
     server.app = buildServer({ dbPath: server.dbPath });
     const again = (await get('/getCanales/QM;IOS')).body.data;
     expect(again[0]).toEqual(canal);
-    expect(server.app.repos.catalogue.vistas(canal.id)).toBe(1);
+    expect(await server.app.repos.catalogue.vistas(canal.id)).toBe(1);
   });
 });

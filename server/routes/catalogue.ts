@@ -26,8 +26,8 @@ export function parseClave(clave: string): { edicion: string; plataforma: Plataf
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app.repos;
 
-  function requireEdicion(edicion: string): void {
-    if (!catalogue.hasEdicion(edicion)) throw new ApiError(404, 'Edición no encontrada');
+  async function requireEdicion(edicion: string): Promise<void> {
+    if (!(await catalogue.hasEdicion(edicion))) throw new ApiError(404, 'Edición no encontrada');
   }
 
   app.get<{ Params: { clave: string } }>(
@@ -35,9 +35,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: keyParams, response: { 200: envelopeSchema(canalSchema), '4xx': bareEnvelopeSchema } } },
     async (request) => {
       const { edicion, plataforma } = parseClave(request.params.clave);
-      requireEdicion(edicion);
+      await requireEdicion(edicion);
       const base = app.baseUrlOf(request);
-      const canales = catalogue.canales(edicion, plataforma).map((c) => ({ ...c, url: absolute(c.url, base) }));
+      const canales = (await catalogue.canales(edicion, plataforma)).map((c) => ({ ...c, url: absolute(c.url, base) }));
       return ok('Canales', canales);
     },
   );
@@ -47,9 +47,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: keyParams, response: { 200: envelopeSchema(radioSchema), '4xx': bareEnvelopeSchema } } },
     async (request) => {
       const { edicion, plataforma } = parseClave(request.params.clave);
-      requireEdicion(edicion);
+      await requireEdicion(edicion);
       const base = app.baseUrlOf(request);
-      const radios = catalogue.radios(edicion, plataforma).map((r) => ({ ...r, url: absolute(r.url, base) }));
+      const radios = (await catalogue.radios(edicion, plataforma)).map((r) => ({ ...r, url: absolute(r.url, base) }));
       return ok('Radios', radios);
     },
   );
@@ -65,15 +65,15 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { edicion } = request.params;
       if (!EDICION.test(edicion)) throw new ApiError(400, 'Edición no válida: se esperan dos letras');
-      requireEdicion(edicion);
-      return ok('Informacion', catalogue.informaciones(edicion));
+      await requireEdicion(edicion);
+      return ok('Informacion', await catalogue.informaciones(edicion));
     },
   );
 
   app.get<{ Params: { id: string } }>('/contador/:id', async (request) => {
     // Anything but a plain decimal id names no channel.
     const { id } = request.params;
-    if (!/^\d{1,15}$/.test(id) || !catalogue.contarVista(Number(id))) {
+    if (!/^\d{1,15}$/.test(id) || !(await catalogue.contarVista(Number(id)))) {
       throw new ApiError(404, 'Canal no encontrado');
     }
     return ok('Vista registrada');

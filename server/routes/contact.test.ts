@@ -9,7 +9,7 @@ describe('contacto', () => {
     const res = await postJson(server.app, '/contacto', { nombre: 'Ana', email: 'ana@example.com', comentario: 'Hola - Ondavia' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: 1, message: 'Comentario recibido', data: [] });
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       { id: 1, nombre: 'Ana', email: 'ana@example.com', comentario: 'Hola - Ondavia', creado: '2026-03-01T10:00:00.000Z' },
     ]);
   });
@@ -17,19 +17,19 @@ describe('contacto', () => {
   it('takes the form as the app sends it before anything was typed', async () => {
     const res = await postJson(server.app, '/contacto', { comentario: ' - Ondavia' });
     expect(res.statusCode).toBe(200);
-    expect(stored()[0]).toMatchObject({ nombre: null, email: null, comentario: ' - Ondavia' });
+    expect((await stored())[0]).toMatchObject({ nombre: null, email: null, comentario: ' - Ondavia' });
   });
 
   it('drops fields it does not know', async () => {
     await postJson(server.app, '/contacto', { comentario: 'x', admin: true });
-    expect(Object.keys(stored()[0]!)).not.toContain('admin');
+    expect(Object.keys((await stored())[0]!)).not.toContain('admin');
   });
 
   it('keeps SQL-looking text as plain text', async () => {
     const text = "Robert'); DROP TABLE comentarios;--";
     await postJson(server.app, '/contacto', { nombre: text, comentario: text });
     await postJson(server.app, '/contacto', { comentario: 'después' });
-    expect(stored().map((c) => c.comentario)).toEqual([text, 'después']);
+    expect((await stored()).map((c) => c.comentario)).toEqual([text, 'después']);
   });
 
   it.each([
@@ -42,7 +42,7 @@ describe('contacto', () => {
   ])('stores %s cleaned', async (_case, sent, kept) => {
     const res = await postJson(server.app, '/contacto', { nombre: sent, email: sent, comentario: sent });
     expect(res.statusCode).toBe(200);
-    expect(stored()[0]).toMatchObject({ nombre: kept, email: kept, comentario: kept });
+    expect((await stored())[0]).toMatchObject({ nombre: kept, email: kept, comentario: kept });
   });
 
   it.each([
@@ -58,6 +58,6 @@ describe('contacto', () => {
     const res = await postJson(server.app, '/contacto', body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: 0, message, data: [] });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 });

@@ -30,7 +30,7 @@ export async function contactRoutes(app: FastifyInstance, options: { now: () => 
     async (request) => {
       const { nombre, email, comentario } = request.body;
       // Kept as sent, less what would garble a listing or the database's text.
-      contact.guardar({
+      await contact.guardar({
         nombre: nombre === undefined ? null : cleanStoredText(nombre),
         email: email === undefined ? null : cleanStoredText(email),
         comentario: cleanStoredText(comentario),

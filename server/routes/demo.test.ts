@@ -86,7 +86,7 @@ describe('channel pages', () => {
   });
 
   it('escape the stored title', async () => {
-    server.app.db.prepare("UPDATE canales SET titulo = '<img src=x onerror=alert(1)>' WHERE id = 2").run();
+    await server.app.db.run("UPDATE canales SET titulo = '<img src=x onerror=alert(1)>' WHERE id = 2");
     const res = await inject('/demo/canal/2');
     expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(res.body).not.toContain('<img');

@@ -47,7 +47,7 @@ export async function demoRoutes(
 
   app.get<{ Params: { n: string } }>('/demo/canal/:n', { schema: { params: idParams } }, async (request, reply) => {
     const id = recordId(request.params.n);
-    const canal = id === undefined ? undefined : catalogue.canal(id);
+    const canal = id === undefined ? undefined : await catalogue.canal(id);
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP);
     if (!canal) return reply.code(404).send(missingChannelPage());
     return channelPage(canal, idiomaDe(canal.edicion));
@@ -66,7 +66,7 @@ export async function demoRoutes(
 
   app.get<{ Params: { n: string } }>('/demo/radio/:n', { schema: { params: idParams } }, async (request, reply) => {
     const id = recordId(request.params.n);
-    if (id === undefined || !catalogue.radio(id)) throw new ApiError(404, 'Radio no encontrada');
+    if (id === undefined || !(await catalogue.radio(id))) throw new ApiError(404, 'Radio no encontrada');
     return sendRanged(reply, tune(id), 'audio/wav', request.headers.range);
   });
 }

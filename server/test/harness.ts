@@ -14,11 +14,13 @@ export interface TestServer {
 /** A fresh server on a fresh SQLite file for each test, closed after it. */
 export function useTestServer(options: Partial<ServerOptions> | (() => Partial<ServerOptions>) = {}): TestServer {
   const ctx = {} as TestServer;
-  beforeEach(() => {
+  beforeEach(async () => {
     ctx.dir = mkdtempSync(join(tmpdir(), 'veltora-test-'));
     ctx.dbPath = join(ctx.dir, 'data', 'test.db');
     const extra = typeof options === 'function' ? options() : options;
     ctx.app = buildServer({ dbPath: ctx.dbPath, ...extra });
+    // The database opens as the app gets ready.
+    await ctx.app.ready();
   });
   afterEach(async () => {
     await ctx.app.close();

@@ -1,0 +1,47 @@
+import { ApiError } from '../envelope.js';
+
+/** A value bound to a `?` of a statement. */
+export type Param = string | number | null;
+
+/** What the repositories need of a database, whichever engine serves it. */
+export interface Queries {
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** The number of rows changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+  /** Several statements without parameters: migrations. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Queries {
+  readonly engine: 'sqlite' | 'postgres';
+  /** Runs `work` in one transaction; on SQLite it takes the write lock at once. */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export const BUSY_MESSAGE = 'El servicio está ocupado; vuelva a intentarlo en unos segundos';
+
+/** The database did not answer in time, or cannot be reached: the client may retry. */
+export class DatabaseBusyError extends ApiError {
+  constructor(override readonly cause: unknown) {
+    super(503, BUSY_MESSAGE);
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+/** A unique key is already taken. */
+export class DuplicateError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('duplicate key');
+    this.name = 'DuplicateError';
+  }
+}
+
+/** A start-up problem the operator can fix: its message says what and how, without a stack. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartupError';
+  }
+}
