@@ -1,3 +1,4 @@
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../test/harness.js';
 
@@ -35,32 +36,45 @@ describe('HLS channel', () => {
 });
 
 describe('radio streams', () => {
-  it('serve a whole WAV that announces ranges', async () => {
-    const res = await inject(await firstStationPath());
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('audio/wav');
-    expect(res.headers['accept-ranges']).toBe('bytes');
-    expect(res.rawPayload.toString('ascii', 0, 4)).toBe('RIFF');
-    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+  /** The first `bytes` of a stream from the listening server, and its headers; `keep` stays tuned in. */
+  async function listenTo(path: string, bytes: number, keep = false) {
+    const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const request = get(`${base}${path}`, (res) => {
+        const pieces: Buffer[] = [];
+        let length = 0;
+        res.on('data', (piece: Buffer) => {
+          pieces.push(piece);
+          length += piece.length;
+          if (length >= bytes && !keep) request.destroy();
+          if (length >= bytes) {
+            resolve({ headers: res.headers, body: Buffer.concat(pieces) });
+          }
+        });
+        res.on('end', () => reject(new Error(`the stream ended after ${length} bytes`)));
+      });
+      request.on('error', reject);
+    });
+  }
+
+  it('go on air as a WAV stream of no set length', async () => {
+    const { headers, body } = await listenTo(await firstStationPath(), 44 + 4096);
+    expect(headers['content-type']).toBe('audio/wav');
+    expect(headers['content-length']).toBeUndefined();
+    expect(headers['transfer-encoding']).toBe('chunked');
+    expect(headers['accept-ranges']).toBeUndefined();
+    expect(headers['cache-control']).toBe('no-store');
+    expect(body.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(body.readUInt32LE(40)).toBe(0xffffffff);
   });
 
-  it('serve the part a Range asks for', async () => {
-    const path = await firstStationPath();
-    const whole = (await inject(path)).rawPayload;
-    const part = await inject(path, { range: 'bytes=100-199' });
-    expect(part.statusCode).toBe(206);
-    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.length}`);
-    expect(part.rawPayload.equals(whole.subarray(100, 200))).toBe(true);
+  it('let the server close while someone listens', async () => {
+    await listenTo(await firstStationPath(), 100, true);
+    await server.app.close();
+    expect(server.app.server.listening).toBe(false);
   });
 
-  it('answer 416 to a range past the end', async () => {
-    const path = await firstStationPath();
-    const res = await inject(path, { range: 'bytes=99999999-' });
-    expect(res.statusCode).toBe(416);
-    expect(res.headers['content-range']).toMatch(/^bytes \*\/\d+$/);
-  });
-
-  it('answer HEAD without a body', async () => {
+  it('answer HEAD with the headers alone', async () => {
     const res = await server.app.inject({ method: 'HEAD', url: await firstStationPath() });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('audio/wav');

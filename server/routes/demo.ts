@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { ApiError } from '../envelope.js';
 import { idiomaDe } from '../editions.js';
@@ -6,8 +7,8 @@ import { PAGE_CSP } from '../html.js';
 import { loadAssetFolder } from '../demo/asset-folder.js';
 import { channelPage, missingChannelPage } from '../demo/channel-page.js';
 import { livePlaylist, segmentsOf } from '../demo/live-playlist.js';
-import { parseRange } from '../demo/range.js';
-import { tuneSamples, wav } from '../demo/tune.js';
+import { liveAudioStream } from '../demo/live-audio.js';
+import { pcmBytes, TUNE_BYTES_PER_SECOND, TUNE_FRAME_BYTES, tuneSamples, wavHeader } from '../demo/tune.js';
 
 const HLS_TYPES = { '.m3u8': 'application/vnd.apple.mpegurl', '.m2t': 'video/mp2t', '.ts': 'video/mp2t' } as const;
 // A tune is about 650 KB; keep the few most recently asked for.
@@ -32,13 +33,15 @@ export async function demoRoutes(
   const { catalogue } = app.repos;
   const hls = loadAssetFolder(join(options.assetsDir, 'hls'), HLS_TYPES);
   const tunes = new Map<number, Buffer>();
+  const onAir = new Set<Readable>();
+  const streamHeader = wavHeader();
 
   function tune(id: number): Buffer {
     let file = tunes.get(id);
     if (file) {
       tunes.delete(id);
     } else {
-      file = wav(tuneSamples(id));
+      file = pcmBytes(tuneSamples(id));
       if (tunes.size >= TUNE_CACHE_SIZE) tunes.delete(tunes.keys().next().value!);
     }
     tunes.set(id, file);
@@ -64,23 +67,31 @@ export async function demoRoutes(
     return reply.type(asset.type).header('cache-control', 'public, max-age=300').send(asset.body);
   });
 
-  app.get<{ Params: { n: string } }>('/demo/radio/:n', { schema: { params: idParams } }, async (request, reply) => {
-    const id = recordId(request.params.n);
-    if (id === undefined || !(await catalogue.radio(id))) throw new ApiError(404, 'Radio no encontrada');
-    return sendRanged(reply, tune(id), 'audio/wav', request.headers.range);
+  // A station never ends: the tune goes round and round for as long as anyone
+  // listens. HEAD answers the headers alone, without starting a stream.
+  app.route<{ Params: { n: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/demo/radio/:n',
+    exposeHeadRoute: false,
+    schema: { params: idParams },
+    handler: async (request, reply) => {
+      const id = recordId(request.params.n);
+      if (id === undefined || !(await catalogue.radio(id))) throw new ApiError(404, 'Radio no encontrada');
+      reply.type('audio/wav').header('cache-control', 'no-store');
+      if (request.method === 'HEAD') return reply.send();
+      const stream = liveAudioStream(
+        { header: streamHeader, loop: tune(id), bytesPerSecond: TUNE_BYTES_PER_SECOND, frameBytes: TUNE_FRAME_BYTES },
+        { now: () => now().getTime() },
+      );
+      onAir.add(stream);
+      stream.once('close', () => onAir.delete(stream));
+      return reply.send(stream);
+    },
   });
-}
 
-/** Sends `body`, or the part of it that a Range header asks for. */
-function sendRanged(reply: FastifyReply, body: Buffer, type: string, header: string | undefined) {
-  reply.type(type).header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=3600');
-  const range = parseRange(header, body.length);
-  if (range.kind === 'unsatisfiable') {
-    return reply.code(416).header('content-range', `bytes */${body.length}`).send(Buffer.alloc(0));
-  }
-  if (range.kind === 'full') return reply.send(body);
-  return reply
-    .code(206)
-    .header('content-range', `bytes ${range.start}-${range.end}/${body.length}`)
-    .send(body.subarray(range.start, range.end + 1));
+  // Open streams would hold the server's close for ever.
+  app.addHook('preClose', (done) => {
+    for (const stream of onAir) stream.destroy();
+    done();
+  });
 }
