@@ -152,9 +152,17 @@ export const DEMO_CATALOGUE: readonly DemoEdicion[] = [
   { codigo: 'QT', canales: CANALES_ES.slice(6, 30), radios: RADIOS_ES.slice(4, 16), informaciones: informacionesEs('Corvisa') },
 ];
 
-/** Every distinct channel and station, for the picture generator. */
-export const ALL_DEMO_CANALES: readonly DemoCanal[] = [...CANALES_ES, ...CANALES_PT];
-export const ALL_DEMO_RADIOS: readonly DemoRecord[] = [...RADIOS_ES, ...RADIOS_PT];
+export type Idioma = 'es' | 'pt';
+
+/** Every channel and station of each language, for the picture generator. */
+export const ALL_DEMO_CANALES: readonly (DemoCanal & { idioma: Idioma })[] = [
+  ...CANALES_ES.map((c) => ({ ...c, idioma: 'es' as const })),
+  ...CANALES_PT.map((c) => ({ ...c, idioma: 'pt' as const })),
+];
+export const ALL_DEMO_RADIOS: readonly (DemoRecord & { idioma: Idioma })[] = [
+  ...RADIOS_ES.map((r) => ({ ...r, idioma: 'es' as const })),
+  ...RADIOS_PT.map((r) => ({ ...r, idioma: 'pt' as const })),
+];
 
 /** Plain ASCII file-name stem of a title: "Vía Rápida" → "via-rapida". */
 export function slug(titulo: string): string {
@@ -166,8 +174,10 @@ export function slug(titulo: string): string {
     .replace(/^-|-$/g, '');
 }
 
-export const imagenCanal = (titulo: string) => `canal-${slug(titulo)}.svg`;
-export const imagenRadio = (titulo: string) => `radio-${slug(titulo)}.svg`;
+// The slug drops accents, so "Radio Brisa" and "Rádio Brisa" would meet in one
+// file: the language keeps each edition's picture apart.
+export const imagenCanal = (titulo: string, idioma: Idioma) => `canal-${idioma}-${slug(titulo)}.svg`;
+export const imagenRadio = (titulo: string, idioma: Idioma) => `radio-${idioma}-${slug(titulo)}.svg`;
 
 /** The looping stream shipped under assets/hls. */
 export const HLS_PLAYLIST = 'demo/hls/senal.m3u8';

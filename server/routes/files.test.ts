@@ -10,19 +10,24 @@ const SCRIPT = 'console.log("served compressed");\n'.repeat(200);
 describe('catalogue pictures', () => {
   const server = useTestServer();
 
-  it('serves every picture the seeded catalogue names', async () => {
-    const names = new Set<string>();
+  it('serves every picture the seeded catalogue names, each showing its own record\'s title', async () => {
+    const titles = new Map<string, string>();
     for (const edicion of ['QM', 'QP', 'QT']) {
       for (const list of ['getCanales', 'getRadios']) {
         const res = await server.app.inject(`/${list}/${edicion};ANDROID`);
-        for (const record of res.json().data) names.add(record.imagen);
+        for (const { imagen, titulo } of res.json().data) {
+          // Two titles that differ only in accents ("Radio Brisa", "Rádio Brisa") must not share a file.
+          expect(titles.get(imagen) ?? titulo, `${edicion} ${imagen}`).toBe(titulo);
+          titles.set(imagen, titulo);
+        }
       }
     }
-    for (const name of names) {
+    for (const [name, titulo] of titles) {
       const res = await server.app.inject(`/files/1/${name}`);
       expect(res.statusCode, name).toBe(200);
       expect(res.headers['content-type']).toBe('image/svg+xml');
       expect(res.body).toMatch(/^<svg [^>]*viewBox="0 0 (460 300|300 300)"/);
+      expect(res.body, name).toContain(`aria-label="${titulo.replace(/'/g, '&apos;')}"`);
     }
   });
 });
