@@ -106,6 +106,19 @@ describe('channel pages', () => {
     expect(res.body).not.toContain('<img');
   });
 
+  it('find the site icon the browser asks their origin for', async () => {
+    const res = await inject('/favicon.ico');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/x-icon');
+    const ico = res.rawPayload;
+    // One 32x32 image of 32 bits, whose size and place the directory tells right.
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7], ico.readUInt16LE(12)]).toEqual([
+      0, 1, 1, 32, 32, 32,
+    ]);
+    expect(ico.readUInt32LE(18) + ico.readUInt32LE(14)).toBe(ico.length);
+    expect(ico.readUInt32LE(ico.readUInt32LE(18))).toBe(40);
+  });
+
   it('answer 404 for an unknown channel', async () => {
     const res = await inject('/demo/canal/424242');
     expect(res.statusCode).toBe(404);

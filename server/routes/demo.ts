@@ -6,6 +6,7 @@ import { idiomaDe } from '../editions.js';
 import { PAGE_CSP } from '../html.js';
 import { loadAssetFolder } from '../demo/asset-folder.js';
 import { channelPage, missingChannelPage } from '../demo/channel-page.js';
+import { favicon } from '../demo/favicon.js';
 import { livePlaylist, segmentsOf } from '../demo/live-playlist.js';
 import { liveAudioStream } from '../demo/live-audio.js';
 import { pcmBytes, TUNE_BYTES_PER_SECOND, TUNE_FRAME_BYTES, tuneSamples, wavHeader } from '../demo/tune.js';
@@ -47,6 +48,12 @@ export async function demoRoutes(
     tunes.set(id, file);
     return file;
   }
+
+  // Browsers ask every page's origin for it; the demo channel windows would log a 404.
+  const icon = favicon();
+  app.get('/favicon.ico', async (_request, reply) =>
+    reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send(icon),
+  );
 
   app.get<{ Params: { n: string } }>('/demo/canal/:n', { schema: { params: idParams } }, async (request, reply) => {
     const id = recordId(request.params.n);
