@@ -1,12 +1,14 @@
-import type { Server as HttpServer } from 'node:http';
-import { Server, type Socket } from 'socket.io';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
+import { clientAddress, TRUST_NOBODY, type TrustProxy } from '../trust-proxy.js';
+import { addressKey } from './address.js';
 import type {
   ChatSocketData,
   ClientToServerEvents,
   InterServerEvents,
   ServerToClientEvents,
 } from './events.js';
-import { admit, fullBucket } from './flood.js';
+import { admit, drop, fullBucket, StallWatch, take, type Bucket } from './flood.js';
 import { DEFAULT_LIMITS, type ChatLimits } from './limits.js';
 import { readMessageText, readNickname } from './payloads.js';
 
@@ -19,10 +21,18 @@ export interface ChatServerOptions {
   now?: () => number;
   /** Where handler faults go. Never given a payload. */
   log?: (line: string) => void;
+  /** Joins this node to others (the Redis adapter); without it the room is this process alone. */
+  adapter?: ServerOptions['adapter'];
+  /** Which peers may name the client in X-Forwarded-For. */
+  trustProxy?: TrustProxy;
 }
 
 /** Every connection is in this room from the start, so it can read before it has a name. */
 export const ROOM = 'sala';
+// One room per name, across nodes: whoever is in it holds that name.
+const nameRoom = (key: string) => `nombre:${key}`;
+const STALL_TICK_MS = 50;
+const SWEEP_MS = 60_000;
 
 /**
  * Attaches the chat room to an HTTP server. Closing the returned server also
@@ -32,6 +42,21 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
   const limits: ChatLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
+  const trust = options.trustProxy ?? TRUST_NOBODY;
+  const clustered = options.adapter !== undefined;
+  const addressRate = { perSecond: limits.addressEventsPerSecond, burst: limits.addressBurst };
+  const presenceRate = { perSecond: limits.presencePerSecond, burst: limits.presenceBurst };
+
+  // Per client address: open connections on this node and a message budget that
+  // outlives them, so reconnecting does not buy a fresh one.
+  const addresses = new Map<string, { connections: number; bucket: Bucket }>();
+  const addressOf = (request: IncomingMessage) => addressKey(clientAddress(request, trust));
+  const entryFor = (address: string) => {
+    let entry = addresses.get(address);
+    if (!entry) addresses.set(address, (entry = { connections: 0, bucket: fullBucket(addressRate, now()) }));
+    return entry;
+  };
+  const presenceBucket = fullBucket(presenceRate, now());
 
   const io: ChatIo = new Server(httpServer, {
     // The app runs from another port, or from files in a web view (origin "null");
@@ -39,27 +64,137 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
     cors: { origin: '*', credentials: false },
     maxHttpBufferSize: limits.maxHttpBufferSize,
     serveClient: false,
+    ...(options.adapter && { adapter: options.adapter }),
+    // Refused before a session exists, so a client over its cap costs almost nothing.
+    allowRequest: (request, callback) => {
+      const open = addresses.get(addressOf(request))?.connections ?? 0;
+      callback(open < limits.connectionsPerAddress ? null : 'Demasiadas conexiones', open < limits.connectionsPerAddress);
+    },
+  });
+
+  io.engine.on('connection', (raw: { request: IncomingMessage; once(event: 'close', fn: () => void): void }) => {
+    const entry = entryFor(addressOf(raw.request));
+    entry.connections++;
+    raw.once('close', () => entry.connections--);
+  });
+
+  const stall = new StallWatch(STALL_TICK_MS, now());
+  // On the same clock as the buckets, so a test's clock that stands still sees no stall.
+  const ticker = setInterval(() => {
+    try {
+      stall.tick(now());
+    } catch {
+      // A broken clock shows up in the handlers' log.
+    }
+  }, STALL_TICK_MS);
+  const sweeper = setInterval(() => {
+    const t = now();
+    const refillMs = (addressRate.burst * 1000) / addressRate.perSecond;
+    for (const [address, entry] of addresses) {
+      if (entry.connections <= 0 && t - entry.bucket.refilledAt >= refillMs) addresses.delete(address);
+    }
+  }, SWEEP_MS);
+  ticker.unref();
+  sweeper.unref();
+  httpServer.once('close', () => {
+    clearInterval(ticker);
+    clearInterval(sweeper);
   });
 
   // A throw inside a socket.io listener would reach the process; keep it to this event.
+  const fault = (socket: ChatSocket, event: string, error: unknown) =>
+    log(`chat: ${event} from ${socket.id} failed: ${error instanceof Error ? error.message : String(error)}`);
   const guard =
     <A extends unknown[]>(socket: ChatSocket, event: string, handler: (...args: A) => void) =>
     (...args: A): void => {
       try {
         handler(...args);
       } catch (error) {
-        log(`chat: ${event} from ${socket.id} failed: ${error instanceof Error ? error.message : String(error)}`);
+        fault(socket, event, error);
       }
     };
 
+  /** Whether a connection other than `self`, on any node, holds the name. */
+  async function heldByAnother(key: string, self: string): Promise<boolean> {
+    const local = io.of('/').adapter.rooms.get(nameRoom(key));
+    if (local && [...local].some((id) => id !== self)) return true;
+    if (!clustered) return false;
+    try {
+      const holders = await io.in(nameRoom(key)).fetchSockets();
+      return holders.some((s) => s.id !== self);
+    } catch {
+      // Another node did not answer in time: better a notice too many than a name that never leaves.
+      return false;
+    }
+  }
+
+  // Changes of one name on this node run one after another, so two connections
+  // taking or dropping it at once cannot both miss the change.
+  const nameQueues = new Map<string, Promise<void>>();
+  function onName(key: string, step: () => Promise<void>): Promise<void> {
+    const run = (nameQueues.get(key) ?? Promise.resolve()).then(step);
+    const settled = run.catch(() => undefined);
+    nameQueues.set(key, settled);
+    void settled.then(() => {
+      if (nameQueues.get(key) === settled) nameQueues.delete(key);
+    });
+    return run;
+  }
+
+  function announce(user: string, event: 'joined' | 'left', socket?: ChatSocket): void {
+    if (take(presenceBucket, presenceRate, now())) io.to(ROOM).emit('users-changed', { user, event });
+    // Past the budget the room is not told, but a newcomer still sees its own arrival.
+    else if (socket) socket.emit('users-changed', { user, event });
+  }
+
+  async function release(key: string, user: string, self: string): Promise<void> {
+    await onName(key, async () => {
+      if (!(await heldByAnother(key, self))) announce(user, 'left');
+    });
+  }
+
+  async function claim(socket: ChatSocket, key: string, user: string): Promise<void> {
+    await onName(key, async () => {
+      if (await heldByAnother(key, socket.id)) socket.emit('users-changed', { user, event: 'joined' });
+      else announce(user, 'joined', socket);
+    });
+  }
+
+  // Each connection's presence steps, in order; its messages wait behind them.
+  const pending = new Map<string, Promise<void>>();
+  function after(socket: ChatSocket, event: string, step: () => void | Promise<void>): void {
+    const before = pending.get(socket.id);
+    if (before === undefined) {
+      const result = step();
+      if (result === undefined) return;
+      track(socket, event, result);
+    } else {
+      track(socket, event, before.then(step));
+    }
+  }
+  function track(socket: ChatSocket, event: string, work: Promise<void>): void {
+    const done = work.catch((error: unknown) => fault(socket, event, error));
+    pending.set(socket.id, done);
+    void done.then(() => {
+      if (pending.get(socket.id) === done) pending.delete(socket.id);
+    });
+  }
+
   io.on('connection', (socket) => {
-    socket.data = { bucket: fullBucket(limits, now()) };
+    const address = addressOf(socket.request);
+    socket.data = { address, bucket: fullBucket(limits, now()) };
     void socket.join(ROOM);
 
-    // Every incoming event, known or not, costs a token; a dropped one never reaches a handler.
+    // Every incoming event, known or not, costs a token of the connection and one
+    // of its address; a dropped one never reaches a handler.
     socket.use(
       guard(socket, 'flood check', (_packet: unknown, next: () => void) => {
-        const verdict = admit(socket.data.bucket, limits, now());
+        const t = now();
+        const stalledMs = stall.stalledMs;
+        let verdict = admit(socket.data.bucket, limits, t, stalledMs);
+        if (verdict === 'pass' && !take(entryFor(address).bucket, addressRate, t, stalledMs)) {
+          verdict = drop(socket.data.bucket, limits, t);
+        }
         if (verdict === 'pass') next();
         else if (verdict === 'cut') socket.disconnect(true);
       }),
@@ -68,13 +203,21 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
     socket.on(
       'set-nickname',
       guard(socket, 'set-nickname', (value: unknown) => {
-        const nickname = readNickname(value)?.announced;
+        const nickname = readNickname(value);
         const previous = socket.data.nickname;
-        if (nickname === undefined || nickname === previous) return;
-        // A second name is a rename: the room sees the old name leave and the new one join.
-        if (previous !== undefined) io.to(ROOM).emit('users-changed', { user: previous, event: 'left' });
-        socket.data.nickname = nickname;
-        io.to(ROOM).emit('users-changed', { user: nickname, event: 'joined' });
+        const previousKey = socket.data.key;
+        if (nickname === undefined || nickname.announced === previous) return;
+        socket.data.nickname = nickname.announced;
+        socket.data.key = nickname.key;
+        // The same person written another way ("Ana " for "Ana") is no change for the room.
+        if (nickname.key === previousKey) return;
+        void socket.join(nameRoom(nickname.key));
+        if (previousKey !== undefined) void socket.leave(nameRoom(previousKey));
+        after(socket, 'set-nickname', async () => {
+          // A rename: the old name leaves only if nobody else still holds it.
+          if (previousKey !== undefined && previous !== undefined) await release(previousKey, previous, socket.id);
+          await claim(socket, nickname.key, nickname.announced);
+        });
       }),
     );
 
@@ -84,15 +227,17 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
         const from = socket.data.nickname;
         const text = readMessageText(payload, limits.textMaxLength);
         if (from === undefined || text === undefined) return;
-        io.to(ROOM).emit('message', { from, text, created: new Date(now()).toISOString() });
+        const message = { from, text, created: new Date(now()).toISOString() };
+        after(socket, 'add-message', () => void io.to(ROOM).emit('message', message));
       }),
     );
 
     socket.on(
       'disconnect',
       guard(socket, 'disconnect', () => {
-        const user = socket.data.nickname;
-        if (user !== undefined) io.to(ROOM).emit('users-changed', { user, event: 'left' });
+        const { nickname: user, key } = socket.data;
+        if (user === undefined || key === undefined) return;
+        after(socket, 'disconnect', () => release(key, user, socket.id));
       }),
     );
   });

@@ -25,11 +25,14 @@ export interface ServerToClientEvents {
   'users-changed': (change: UsersChangedEvent) => void;
 }
 
-/** One process, one room: nothing goes between servers. */
+/** Nodes share the room through the adapter; they send nothing else to each other. */
 export type InterServerEvents = Record<string, never>;
 
-/** All a connection keeps: its nickname once announced, and its flood counters. */
+/** All a connection keeps: its nickname once announced, its client's address, and its flood counters. */
 export interface ChatSocketData {
+  /** As announced; `key` is its normalised form, by which two connections are one person. */
   nickname?: string;
+  key?: string;
+  address: string;
   bucket: Bucket;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { admit, fullBucket, type Verdict } from './flood.js';
+import { admit, fullBucket, StallWatch, take, type Verdict } from './flood.js';
 
 const limits = { eventsPerSecond: 5, burst: 10, floodDrops: 3, floodWindowMs: 10_000 };
 
@@ -37,5 +37,40 @@ describe('admit', () => {
     expect(admit(bucket, limits, 0)).toBe('drop');
     expect(admit(bucket, limits, 10_000)).toBe('drop');
     expect(admit(bucket, limits, 10_200)).toBe('pass');
+  });
+});
+
+describe('events that queued up during a stall', () => {
+  const rate = { perSecond: 2, burst: 3 };
+
+  it('pass when they stay within the rate over the stall', () => {
+    // 10 s without reading, a calm client sent 20 events at 2/s: all pass.
+    const bucket = fullBucket(rate, 0);
+    const passed = Array.from({ length: 20 }, () => take(bucket, rate, 10_000, 10_000));
+    expect(passed.every(Boolean)).toBe(true);
+  });
+
+  it('are judged by the burst alone when there was no stall', () => {
+    const bucket = fullBucket(rate, 0);
+    const passed = Array.from({ length: 20 }, () => take(bucket, rate, 10_000));
+    expect(passed.filter(Boolean)).toHaveLength(3);
+  });
+
+  it('still drop past what the stall could have earned', () => {
+    const bucket = fullBucket(rate, 0);
+    const passed = Array.from({ length: 40 }, () => take(bucket, rate, 10_000, 10_000));
+    expect(passed.filter(Boolean)).toHaveLength(23);
+  });
+});
+
+describe('StallWatch', () => {
+  it.each([
+    ['ticks on time', [50, 100, 150], 0],
+    ['a late tick', [50, 1050], 1000],
+    ['a late tick, then one on time', [50, 1050, 1100], 0],
+  ])('%s', (_case, ticks, stalled) => {
+    const watch = new StallWatch(50, 0);
+    for (const t of ticks) watch.tick(t);
+    expect(watch.stalledMs).toBe(stalled);
   });
 });

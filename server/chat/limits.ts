@@ -8,6 +8,14 @@ export interface ChatLimits {
   /** A connection that has this many events dropped within floodWindowMs is cut. */
   floodDrops: number;
   floodWindowMs: number;
+  /** Steady rate and burst of events all connections of one client address may send together. */
+  addressEventsPerSecond: number;
+  addressBurst: number;
+  /** Open connections one client address may hold on this node. */
+  connectionsPerAddress: number;
+  /** Presence notices this node sends to the whole room, per second and at once. */
+  presencePerSecond: number;
+  presenceBurst: number;
   /** Largest packet socket.io accepts; a bigger one closes that connection. */
   maxHttpBufferSize: number;
 }
@@ -18,5 +26,12 @@ export const DEFAULT_LIMITS: Readonly<ChatLimits> = {
   burst: 10,
   floodDrops: 20,
   floodWindowMs: 10_000,
+  // A few people behind one home or office router, chatting at once.
+  addressEventsPerSecond: 15,
+  addressBurst: 30,
+  connectionsPerAddress: 20,
+  // A burst of joins must not become one notice per join to everyone.
+  presencePerSecond: 20,
+  presenceBurst: 50,
   maxHttpBufferSize: 16 * 1024,
 };

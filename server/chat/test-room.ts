@@ -1,6 +1,6 @@
 // Helpers for the chat tests: a real server on a free port and real clients.
 import { createServer } from 'node:http';
-import { io as connect, type Socket } from 'socket.io-client';
+import { io as connect, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { createChatServer, type ChatIo, type ChatServerOptions } from './chat-server.js';
 import type { ChatMessage, ClientToServerEvents, ServerToClientEvents, UsersChangedEvent } from './events.js';
 
@@ -22,7 +22,7 @@ export interface TestRoom {
   url: string;
   io: ChatIo;
   /** A connected client; with a nickname, once its own join has come back. */
-  client(nickname?: string, url?: string): Promise<TestClient>;
+  client(nickname?: string, options?: ClientOptions): Promise<TestClient>;
   close(): Promise<void>;
 }
 
@@ -34,8 +34,10 @@ export const left = (user: string) => (e: Received) =>
   e.event === 'users-changed' && e.payload.user === user && e.payload.event === 'left';
 export const text = (value: string) => (e: Received) => e.event === 'message' && e.payload.text === value;
 
-export function openClient(url: string): Promise<TestClient> {
-  const socket: TestClient['socket'] = connect(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+export type ClientOptions = Partial<ManagerOptions & SocketOptions>;
+
+export function openClient(url: string, options: ClientOptions = {}): Promise<TestClient> {
+  const socket: TestClient['socket'] = connect(url, { transports: ['websocket'], reconnection: false, forceNew: true, ...options });
   const received: Received[] = [];
   const waiting = new Set<{ match: (e: Received) => boolean; resolve: (e: Received) => void }>();
   const add = (event: Received) => {
@@ -91,8 +93,8 @@ export async function startRoom(options: ChatServerOptions = {}): Promise<TestRo
   return {
     url,
     io,
-    async client(nickname, at = url) {
-      const client = await openClient(at);
+    async client(nickname, clientOptions) {
+      const client = await openClient(url, clientOptions);
       clients.push(client);
       if (nickname !== undefined) {
         client.socket.emit('set-nickname', nickname);
