@@ -1,8 +1,10 @@
+import { readChatSettings } from './chat/settings.js';
 import { readSettings } from './settings.js';
 import { startSystem } from './start.js';
 
 const settings = readSettings(process.env);
-const system = await startSystem({ ...settings, logger: { level: process.env['LOG_LEVEL'] ?? 'info' } });
+const { workers, redisUrl } = readChatSettings(process.env);
+const system = await startSystem({ ...settings, chat: { workers, ...(redisUrl && { redisUrl }) }, logger: { level: process.env['LOG_LEVEL'] ?? 'info' } });
 console.log(`Veltora: ${system.url}`);
 console.log(`Chat: ${system.chatUrl}`);
 

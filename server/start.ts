@@ -1,5 +1,6 @@
 import { buildServer, type ServerOptions } from './app.js';
-import { startChatServer } from './chat/listen.js';
+import type { ChatSettings } from './chat/settings.js';
+import { startChat } from './chat/start.js';
 import { fastifyTarget, listenOnLoopback, urlFor } from './listen.js';
 
 export interface SystemOptions extends Omit<ServerOptions, 'now' | 'assetsDir'> {
@@ -7,6 +8,8 @@ export interface SystemOptions extends Omit<ServerOptions, 'now' | 'assetsDir'> 
   port: number;
   chatPort: number;
   host: string;
+  /** CHAT_WORKERS and REDIS_URL; TRUST_PROXY comes from the server's own setting. */
+  chat?: Pick<ChatSettings, 'workers' | 'redisUrl'>;
 }
 
 export interface RunningSystem {
@@ -17,7 +20,7 @@ export interface RunningSystem {
 
 /** The backend and the chat server, listening; close() stops both. */
 export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
-  const { port, chatPort, host, ...serverOptions } = options;
+  const { port, chatPort, host, chat: chatOptions, ...serverOptions } = options;
   const app = buildServer(serverOptions);
   let web;
   try {
@@ -29,7 +32,13 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
 
   let chat;
   try {
-    chat = await startChatServer({ port: chatPort, host });
+    chat = await startChat({
+      port: chatPort,
+      host,
+      workers: chatOptions?.workers ?? 1,
+      ...(chatOptions?.redisUrl && { redisUrl: chatOptions.redisUrl }),
+      ...(serverOptions.trustProxy && { trustProxy: serverOptions.trustProxy }),
+    });
   } catch (error) {
     await web.close();
     throw error;

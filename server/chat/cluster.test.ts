@@ -1,0 +1,147 @@
+// Chat processes joined by a real Redis: each node is a real `server/chat/main.ts` process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestRedis, type TestRedis } from '../test/redis-server.js';
+import { joined, left, openClient, text, type ClientOptions, type TestClient } from './test-room.js';
+import { chooseWorker } from './workers.js';
+
+interface Node {
+  url: string;
+  child: ChildProcess;
+  output: () => string;
+}
+
+const MAIN = new URL('./main.ts', import.meta.url).pathname;
+const START_LIMIT_MS = 15_000;
+let redis: TestRedis;
+const nodes: Node[] = [];
+const clients: TestClient[] = [];
+
+beforeAll(async () => {
+  redis = await startTestRedis();
+}, 20_000);
+afterAll(async () => {
+  await redis?.stop();
+});
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.socket.disconnect();
+  await Promise.all(nodes.splice(0).map((n) => stopNode(n, 'SIGTERM')));
+}, 20_000);
+
+function run(env: Record<string, string>): Promise<{ code: number | null; output: string } | Node> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, CHAT_PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`chat node did not start: ${output}`)), START_LIMIT_MS);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /Chat: (http:\/\/\S+)/.exec(output)?.[1];
+      if (url) {
+        clearTimeout(timer);
+        resolve({ url, child, output: () => output });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+async function startNode(env: Record<string, string> = {}): Promise<Node> {
+  const started = await run({ REDIS_URL: redis.url, ...env });
+  if (!('url' in started)) throw new Error(`chat node ended with ${started.code}: ${started.output}`);
+  nodes.push(started);
+  return started;
+}
+
+function stopNode(node: Node, signal: NodeJS.Signals): Promise<void> {
+  return new Promise((resolve) => {
+    if (node.child.exitCode !== null || node.child.signalCode !== null) return resolve();
+    node.child.once('exit', () => resolve());
+    node.child.kill(signal);
+  });
+}
+
+async function client(node: Node, nickname?: string, options: ClientOptions = {}): Promise<TestClient> {
+  const c = await openClient(node.url, options);
+  clients.push(c);
+  if (nickname !== undefined) {
+    c.socket.emit('set-nickname', nickname);
+    await c.until(joined(nickname));
+  }
+  return c;
+}
+
+describe('chat nodes joined by Redis', () => {
+  it('are one room: messages and presence cross, and a killed node leaves the other serving', async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    const ana = await client(a, 'Ana');
+    const beto = await client(b, 'Beto');
+    await ana.until(joined('Beto'));
+
+    ana.socket.emit('add-message', { text: 'hola desde A' });
+    beto.socket.emit('add-message', { text: 'hola desde B' });
+    await beto.until(text('hola desde A'));
+    await ana.until(text('hola desde B'));
+
+    // A name still held on the other node does not leave.
+    const anaOnB = await client(b, 'Ana');
+    anaOnB.socket.disconnect();
+    const caro = await client(b, 'Caro');
+    caro.socket.disconnect();
+    await ana.until(left('Caro'));
+    expect(ana.received.some(left('Ana'))).toBe(false);
+
+    await stopNode(b, 'SIGKILL');
+    await beto.until((e) => e.event === 'disconnect');
+    const dani = await client(a, 'Dani');
+    dani.socket.emit('add-message', { text: 'seguimos' });
+    await ana.until(text('seguimos'));
+  });
+
+  it('carry on after Redis restarts', async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    const ana = await client(a, 'Ana');
+    const beto = await client(b, 'Beto');
+    await redis.restart();
+    // Each node reconnects in its own time; send until one gets across, within a bound.
+    for (let i = 0; i < 50 && !beto.received.some(text(`otra vez ${i - 1}`)); i++) {
+      ana.socket.emit('add-message', { text: `otra vez ${i}` });
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    await beto.until((e) => e.event === 'message' && e.payload.text.startsWith('otra vez'));
+  });
+
+  it('a node that cannot reach Redis says so and stops', async () => {
+    const ended = await run({ REDIS_URL: 'redis://127.0.0.1:1' });
+    expect(ended).toMatchObject({ code: 1, output: expect.stringMatching(/REDIS_URL: cannot reach Redis at redis:\/\/127\.0\.0\.1:1/) });
+  });
+});
+
+describe('CHAT_WORKERS', () => {
+  it('runs the room over several processes on one port, each session kept on its worker', async () => {
+    const node = await startNode({ CHAT_WORKERS: '2', TRUST_PROXY: 'loopback' });
+    // Addresses that the primary sends to different workers.
+    const candidates = Array.from({ length: 20 }, (_, i) => `203.0.113.${i + 1}`);
+    const onZero = candidates.find((ip) => chooseWorker('', ip, 2, undefined) === 0)!;
+    const onOne = candidates.find((ip) => chooseWorker('', ip, 2, undefined) === 1)!;
+    const via = (ip: string, transports: string[]) => ({ extraHeaders: { 'x-forwarded-for': ip }, transports });
+
+    // The app's client starts with long polling; one of these never leaves it.
+    const ana = await client(node, 'Ana', via(onZero, ['polling', 'websocket']));
+    const beto = await client(node, 'Beto', via(onOne, ['polling']));
+    expect([ana.socket.io.engine.id.split('.')[0], beto.socket.io.engine.id.split('.')[0]]).toEqual(['0', '1']);
+    await ana.until(joined('Beto'));
+    for (let i = 0; i < 5; i++) beto.socket.emit('add-message', { text: `b${i}` });
+    ana.socket.emit('add-message', { text: 'a0' });
+    await ana.until(text('b4'));
+    await beto.until(text('a0'));
+    expect(beto.received.some((e) => e.event === 'disconnect')).toBe(false);
+  });
+});

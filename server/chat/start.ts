@@ -1,0 +1,37 @@
+import { parseTrustProxy } from '../trust-proxy.js';
+import type { ChatLimits } from './limits.js';
+import { startChatServer, type RunningChatServer } from './listen.js';
+import { connectRedis } from './redis.js';
+import type { ChatSettings } from './settings.js';
+import { startChatWorkers } from './workers.js';
+
+/**
+ * The chat as its settings ask: one process, alone or a node of a room shared
+ * through Redis, or several worker processes behind one port.
+ */
+export async function startChat(settings: ChatSettings, limits?: Partial<ChatLimits>): Promise<RunningChatServer> {
+  const { port, host, workers, redisUrl, trustProxy } = settings;
+  if (workers > 1 && redisUrl) {
+    return startChatWorkers({ port, host, workers, redisUrl, ...(trustProxy && { trustProxy }), ...(limits && { limits }) });
+  }
+  const link = redisUrl ? await connectRedis(redisUrl) : undefined;
+  try {
+    const chat = await startChatServer({
+      port,
+      host,
+      trustProxy: parseTrustProxy(trustProxy),
+      ...(link && { adapter: link.adapter }),
+      ...(limits && { limits }),
+    });
+    return {
+      url: chat.url,
+      async close() {
+        await chat.close();
+        await link?.close();
+      },
+    };
+  } catch (error) {
+    await link?.close();
+    throw error;
+  }
+}

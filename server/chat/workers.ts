@@ -1,0 +1,203 @@
+import cluster, { type Worker } from 'node:cluster';
+import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
+import type { IncomingMessage } from 'node:http';
+import { parseTrustProxy, TRUST_NOBODY } from '../trust-proxy.js';
+import { addressKey } from './address.js';
+import type { ChatLimits } from './limits.js';
+import type { RunningChatServer } from './listen.js';
+
+export interface ChatWorkersOptions {
+  port: number;
+  host?: string;
+  workers: number;
+  redisUrl: string;
+  trustProxy?: string;
+  limits?: Partial<ChatLimits>;
+}
+
+/** What the primary hands a worker, in the environment, as JSON. */
+export interface WorkerConfig {
+  index: number;
+  redisUrl: string;
+  trustProxy?: string;
+  limits?: Partial<ChatLimits>;
+}
+
+export type WorkerNote = { type: 'chat:ready' } | { type: 'chat:failed'; message: string };
+export interface ConnectionHandOver {
+  type: 'chat:connection';
+  /** What the primary read of the connection to choose the worker, base64. */
+  head: string;
+}
+
+const LOCALHOST = ['127.0.0.1', '::1'];
+const NO_ADDRESS = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
+// A request head is small; one that is not complete by then goes by the peer's address.
+const HEAD_MAX_BYTES = 8 * 1024;
+const HEAD_LIMIT_MS = 10_000;
+const RESTART_DELAY_MS = 1000;
+export const WORKER_ENV = 'VELTORA_CHAT_WORKER';
+
+// A session's id starts with its worker's number, so each later request of it
+// (long polling, then the upgrade) finds the same worker.
+const SID = /[?&]sid=(\d+)\./;
+
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
+}
+
+/**
+ * Which worker takes a connection: the one named by the session id of its first
+ * request, else one chosen by the client's address, so all connections of one
+ * client meet the same per-address limits.
+ */
+export function chooseWorker(head: string, peer: string, workers: number, trustProxy: string | undefined): number {
+  const firstLine = head.slice(0, head.indexOf('\r\n') >>> 0);
+  const sid = SID.exec(firstLine);
+  if (sid && Number(sid[1]) < workers) return Number(sid[1]);
+  const trust = parseTrustProxy(trustProxy);
+  let client = peer;
+  if (trust !== TRUST_NOBODY) {
+    const forwarded = /\r\nx-forwarded-for:[ \t]*([^\r\n]*)/i.exec(head)?.[1];
+    const request = { socket: { remoteAddress: peer }, connection: { remoteAddress: peer }, headers: { 'x-forwarded-for': forwarded } };
+    const chain = proxyAddr.all(request as unknown as IncomingMessage, trust);
+    client = chain[chain.length - 1] ?? peer;
+  }
+  return hash(addressKey(client)) % workers;
+}
+
+function listenNet(server: NetServer, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+const closeNet = (server: NetServer) => new Promise<void>((resolve) => server.close(() => resolve()));
+
+/**
+ * N chat processes behind one port: this process listens and hands each
+ * connection to a worker; the workers are one room through Redis.
+ */
+export async function startChatWorkers(options: ChatWorkersOptions): Promise<RunningChatServer> {
+  const { port, host = 'localhost', workers: count, redisUrl, trustProxy, limits } = options;
+  chooseWorker('', '', 1, trustProxy);
+  cluster.setupPrimary({ exec: fileURLToPath(new URL('./worker.ts', import.meta.url)) });
+  const workers: (Worker | undefined)[] = [];
+  let stopping = false;
+
+  const fork = (index: number): Promise<Worker> => {
+    const config: WorkerConfig = { index, redisUrl, ...(trustProxy && { trustProxy }), ...(limits && { limits }) };
+    const worker = cluster.fork({ [WORKER_ENV]: JSON.stringify(config) });
+    workers[index] = worker;
+    worker.once('exit', (code, signal) => {
+      if (workers[index] === worker) workers[index] = undefined;
+      if (stopping) return;
+      console.error(`chat: worker ${index} ended (${signal ?? code}); starting it again`);
+      setTimeout(() => void fork(index).catch((error: unknown) => console.error(String(error))), RESTART_DELAY_MS).unref();
+    });
+    return new Promise((resolve, reject) => {
+      const onExit = () => reject(new Error(`chat worker ${index} ended before it was ready`));
+      worker.once('exit', onExit);
+      worker.on('message', (note: WorkerNote) => {
+        if (note.type === 'chat:ready') {
+          worker.off('exit', onExit);
+          resolve(worker);
+        } else if (note.type === 'chat:failed') {
+          worker.off('exit', onExit);
+          reject(new Error(note.message));
+        }
+      });
+    });
+  };
+
+  const stopWorkers = async () => {
+    stopping = true;
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          worker &&
+          new Promise<void>((resolve) => {
+            if (worker.isDead()) return resolve();
+            worker.once('exit', () => resolve());
+            worker.kill('SIGTERM');
+          }),
+      ),
+    );
+  };
+
+  try {
+    await Promise.all(Array.from({ length: count }, (_, i) => fork(i)));
+  } catch (error) {
+    await stopWorkers();
+    throw error;
+  }
+
+  const route = (socket: Socket) => {
+    let head = Buffer.alloc(0);
+    const handOver = () => {
+      clearTimeout(timer);
+      socket.off('data', onData);
+      socket.pause();
+      const index = chooseWorker(head.toString('latin1'), socket.remoteAddress ?? '', count, trustProxy);
+      const worker = workers[index];
+      if (!worker?.isConnected()) {
+        socket.destroy();
+        return;
+      }
+      const message: ConnectionHandOver = { type: 'chat:connection', head: head.toString('base64') };
+      worker.send(message, socket, (error: Error | null) => {
+        if (error) socket.destroy();
+      });
+    };
+    const onData = (chunk: Buffer) => {
+      head = Buffer.concat([head, chunk]);
+      if (head.includes('\r\n\r\n') || head.length >= HEAD_MAX_BYTES) handOver();
+    };
+    const timer = setTimeout(() => socket.destroy(), HEAD_LIMIT_MS);
+    socket.on('data', onData);
+    socket.once('error', () => socket.destroy());
+    socket.once('close', () => clearTimeout(timer));
+    socket.resume();
+  };
+
+  const hosts = host === 'localhost' ? LOCALHOST : [host];
+  const listeners: NetServer[] = [];
+  let bound = port;
+  try {
+    for (const h of hosts) {
+      const server = createNetServer({ pauseOnConnect: true }, route);
+      try {
+        await listenNet(server, bound, h);
+      } catch (error) {
+        if (h !== hosts[0] && NO_ADDRESS.has((error as NodeJS.ErrnoException).code ?? '')) continue;
+        throw error;
+      }
+      listeners.push(server);
+      bound = (server.address() as { port: number }).port;
+    }
+  } catch (error) {
+    await Promise.all(listeners.map(closeNet));
+    await stopWorkers();
+    throw error;
+  }
+
+  const shown = host === '' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${shown.includes(':') ? `[${shown}]` : shown}:${bound}`,
+    close: () =>
+      (closing ??= (async () => {
+        const closed = Promise.all(listeners.map(closeNet));
+        await stopWorkers();
+        await closed;
+      })()),
+  };
+}
