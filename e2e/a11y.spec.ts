@@ -104,7 +104,7 @@ test.describe('every screen passes the accessibility checks', () => {
   });
 
   test('chat, with messages of my own and of others', async ({ chat, page, errors }, info) => {
-    const me = `Ana-a11y-${info.project.name}-${Date.now().toString(36)}`;
+    const me = `Ana-a11y-${info.project.name}-${Date.now().toString(36)}`.replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!);
     await seedStore(page, apps.main, { login: 1, nombres: me });
     await chat.open(apps.main);
     await expect(chat.toast('Se conecto : ' + me)).toBeVisible();

@@ -58,10 +58,11 @@ const test = base.extend<Fixtures>({
 test.use({ timezoneId: ZONE.id });
 
 let serial = 0;
-/** A name no other test of any project uses: they all share one room. */
+/** A name no other test of any project uses (they all share one room), in letters only, as names take. */
 function unique(prefix: string): string {
   const { project, workerIndex } = test.info();
-  return `${prefix}-${project.name.slice(0, 3)}${workerIndex}-${Date.now().toString(36)}${serial++}`;
+  const tag = `${project.name.slice(0, 3)}${workerIndex}-${Date.now().toString(36)}${serial++}`;
+  return `${prefix}-${tag.replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!)}`;
 }
 
 async function enter(chat: ChatScreen, nombres: string): Promise<void> {
@@ -245,19 +246,20 @@ test.describe('the chat room', () => {
     });
   }
 
-  test('markup in a message or a name shows as text and runs nothing', async ({ chat, phone, errors }) => {
+  // The room refuses markup in a name; names with markup from a server are in the bad-answers table.
+  test('markup in a message shows as text and runs nothing', async ({ chat, phone, errors }) => {
     void errors;
     const ana = unique('Ana');
-    const marked = `<img src=x onerror=window.hacked=2>${unique('B')}`;
+    const bea = unique('Bea');
     await enter(chat, ana);
     const other = await phone();
-    await enter(other, marked);
-    await expect(chat.toast('Se conecto : ' + marked)).toBeVisible();
+    await enter(other, bea);
+    await expect(chat.toast('Se conecto : ' + bea)).toBeVisible();
 
     const texts = ['<img src=x onerror=window.hacked=1>', '<b>bold</b>'];
     for (const text of texts) await other.send(text);
     for (const screen of [chat, other]) {
-      const mine = screen.bubbles.filter({ has: screen.page.getByText(marked + ':', { exact: true }) });
+      const mine = screen.bubbles.filter({ has: screen.page.getByText(bea + ':', { exact: true }) });
       await expect(mine).toHaveCount(2);
       for (const [i, text] of texts.entries()) await expect(mine.nth(i)).toContainText(text);
       await expect(mine.locator('img, b')).toHaveCount(0);
