@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installDatabase } from './plugins/database.js';
 import { installErrorHandlers } from './plugins/errors.js';
-import { normalizePublicUrl, requestBaseUrl } from './public-url.js';
+import { DEFAULT_TIME_LIMITS, edgeOptions, installEdges, type HttpTimeLimits } from './http-edges.js';
+import { loopbackBaseUrl, normalizePublicUrl } from './public-url.js';
 import { accountsRoutes, type RateLimit } from './routes/accounts.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { contactRoutes } from './routes/contact.js';
@@ -12,6 +13,7 @@ import { demoRoutes } from './routes/demo.js';
 import { downloadRoutes } from './routes/download.js';
 import { filesRoutes } from './routes/files.js';
 import { webRoutes } from './routes/web.js';
+import { installSecurityHeaders } from './security-headers.js';
 import { parseTrustProxy, TRUST_NOBODY } from './trust-proxy.js';
 import { spanishSchemaErrors } from './validation.js';
 
@@ -24,7 +26,7 @@ export interface ServerOptions {
   dbBusyTimeoutMs?: number;
   /** Built web app served at "/". */
   wwwDir?: string;
-  /** Base of the addresses handed out; by default, the address each request came to. */
+  /** Base of the addresses handed out; by default, the loopback address each request came to. */
   publicUrl?: string;
   /** Which peers' X-Forwarded-For names the client (the TRUST_PROXY setting). */
   trustProxy?: string;
@@ -36,6 +38,8 @@ export interface ServerOptions {
   /** Pictures and streams shipped with the server. */
   assetsDir?: string;
   now?: () => Date;
+  /** How long a client may take over a request and hold a connection. */
+  timeLimits?: Partial<HttpTimeLimits>;
 }
 
 declare module 'fastify' {
@@ -67,7 +71,9 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const trust = parseTrustProxy(options.trustProxy);
+  const limits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
   const app = Fastify({
+    ...edgeOptions(limits),
     // request.ip, and so every limit per client, follows only trusted proxies.
     ...(trust !== TRUST_NOBODY && { trustProxy: trust }),
     logger: loggerOptions(options.logger),
@@ -80,13 +86,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const publicUrl = options.publicUrl === undefined ? undefined : normalizePublicUrl(options.publicUrl);
   const assetsDir = options.assetsDir ?? DEFAULT_ASSETS_DIR;
 
-  app.decorate('baseUrlOf', (request: FastifyRequest) => publicUrl ?? requestBaseUrl(request));
+  app.decorate('baseUrlOf', (request: FastifyRequest) => publicUrl ?? loopbackBaseUrl(request));
   installDatabase(app, {
     dbPath: options.dbPath,
     ...(options.databaseUrl && { databaseUrl: options.databaseUrl }),
     ...(options.dbBusyTimeoutMs !== undefined && { busyTimeoutMs: options.dbBusyTimeoutMs }),
   });
   installErrorHandlers(app);
+  installEdges(app, limits);
+  installSecurityHeaders(app);
 
   // The app runs from files or another port: any origin, never with credentials.
   app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });

@@ -1,8 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 
-// A host name or bracketed IPv6 literal, with an optional port. Anything else
-// in Host is not echoed into the addresses we hand out.
-const SAFE_HOST = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 const ABSOLUTE = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** Checks a configured base address and gives it its trailing "/". */
@@ -16,10 +13,17 @@ export function normalizePublicUrl(value: string): string {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
-/** The address the client reached us at, e.g. "http://localhost:8100/". */
-export function requestBaseUrl(request: FastifyRequest): string {
-  const host = SAFE_HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}/`;
+/**
+ * Without a configured public address, the address of the socket that took the
+ * request, e.g. "http://127.0.0.1:8100/": only set up on the loopback, where
+ * client and server share one machine. The Host header is the client's to
+ * choose and never makes it into an address.
+ */
+export function loopbackBaseUrl(request: FastifyRequest): string {
+  const { localAddress, localPort } = request.socket;
+  if (!localAddress || !localPort) return 'http://localhost/';
+  const address = localAddress.replace(/^::ffff:/, '');
+  return `http://${address.includes(':') ? `[${address}]` : address}:${localPort}/`;
 }
 
 /** Stored addresses are relative to the server; external ones pass unchanged. */

@@ -44,13 +44,8 @@ describe('catalogue lists', () => {
     expect(ios).toEqual(android);
   });
 
-  it('makes stored addresses absolute from the Host the request came to', async () => {
-    const { body } = await get('/getCanales/QM;ANDROID', { host: 'tv.example.test:8100' });
-    expect(body.data.every((c: { url: string }) => c.url.startsWith('http://tv.example.test:8100/demo/'))).toBe(true);
-  });
-
-  it('does not echo a malformed Host into the addresses', async () => {
-    const { body } = await get('/getRadios/QM;ANDROID', { host: 'evil.test/"><script>' });
+  it.each(['tv.example.test:8100', 'evil.test/"><script>'])('never puts the Host %j into the addresses', async (host) => {
+    const { body } = await get('/getRadios/QM;ANDROID', { host });
     expect(body.data[0].url).toMatch(/^http:\/\/localhost\/demo\/radio\/\d+$/);
   });
 
