@@ -143,7 +143,16 @@ describe('addresses handed out', () => {
 });
 
 describe('security headers', () => {
-  it.each(['/getInformacion/QM', '/', '/index.html', '/nada', '/files/1/nada.svg'])('are on %s', async (path) => {
+  it.each([
+    '/getInformacion/QM',
+    '/',
+    '/index.html',
+    '/nada',
+    '/files/1/nada.svg',
+    '/files/1/canal-es-agro-campo.svg',
+    '/demo/canal/2',
+    '/descarga/QM',
+  ])('are on %s', async (path) => {
     await listen();
     const res = await fetch(`http://127.0.0.1:${port}${path}`);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');

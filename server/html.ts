@@ -11,8 +11,10 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
 }
 
-// Our pages carry no script and load nothing from elsewhere.
-export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
+// Our pages carry no script, load nothing from elsewhere and are never framed
+// (this header replaces the app's policy, so it says so again).
+export const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /** A complete page; `title` is escaped here, `body` must already be safe HTML. */
 export function page(options: { lang: string; title: string; style: string; body: string }): string {

@@ -21,8 +21,8 @@ export async function filesRoutes(app: FastifyInstance, options: { assetsDir: st
     return reply
       .type(picture.type)
       .header('cache-control', 'public, max-age=86400')
-      // An SVG opened on its own must not run anything.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      // An SVG opened on its own must not run anything nor be framed.
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(picture.body);
   });
 }
