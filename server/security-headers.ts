@@ -29,8 +29,9 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     // The app runs on another origin (a phone's web view, a dev server) and loads
     // pictures and streams from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Channel pages open in windows of their own and may be elsewhere.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Channel pages open in windows of their own, named by the app: an opener
+    // policy on them would put them in a new group and wipe that name.
+    crossOriginOpenerPolicy: false,
     crossOriginEmbedderPolicy: false,
     // The proxy in front speaks HTTPS and decides on HSTS; this server speaks plain HTTP.
     strictTransportSecurity: false,
