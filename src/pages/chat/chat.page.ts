@@ -1,33 +1,25 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonCol,
   IonContent,
   IonFooter,
   IonGrid,
   IonHeader,
-  IonIcon,
   IonInput,
-  IonMenuButton,
   IonRow,
-  IonTitle,
   IonToolbar,
   ToastController,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { desktopOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppNav } from '../../app/nav';
-import { EditionConfig } from '../../config/edition';
-import { DownloadLink } from '../../services/download-link';
+import { HeaderBarComponent } from '../../app/header-bar.component';
 import { looseFlag } from '../../services/respuesta';
 import { AppStore } from '../../services/store';
 import { StoreKey } from '../../services/store-keys';
 import { ChatMessage, ChatSocket } from './chat-socket';
 import { ChatTimePipe } from './chat-time.pipe';
 import { presenceText } from './presence';
-import { EarlyMenuTap } from '../../app/side-menu';
 
 /** How long a join or leave notice stays up, in milliseconds. */
 export const TOAST_MS = 2000;
@@ -37,20 +29,16 @@ export const TOAST_MS = 2000;
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
   imports: [
+    HeaderBarComponent,
     ChatTimePipe,
     IonButton,
-    IonButtons,
     IonCol,
     IonContent,
     IonFooter,
     IonGrid,
     IonHeader,
-    IonIcon,
     IonInput,
-    IonMenuButton,
-    EarlyMenuTap,
     IonRow,
-    IonTitle,
     IonToolbar,
   ],
 })
@@ -59,20 +47,17 @@ export class ChatPage implements OnDestroy {
   private readonly store = inject(AppStore);
   private readonly toastCtrl = inject(ToastController);
   private readonly socket = inject(ChatSocket);
-  private readonly downloadLink = inject(DownloadLink);
 
   /** The nickname as announced: whatever "nombres" held, or null when it held nothing. */
   readonly nombres = signal<unknown>('');
   readonly messages = signal<readonly ChatMessage[]>([]);
   readonly message = signal('');
-  readonly nombreApp = EditionConfig.nombreApp;
 
   private readonly subscriptions = new Subscription();
   // The store answers later; a screen already left must not connect.
   private left = false;
 
   constructor() {
-    addIcons({ desktopOutline });
     // Listening before connecting, so nothing the new connection brings is missed.
     this.subscriptions.add(
       this.socket.getMessages().subscribe((message) => this.messages.update((list) => [...list, message])),
@@ -114,14 +99,6 @@ export class ChatPage implements OnDestroy {
       (toast) => toast.present(),
       () => undefined,
     );
-  }
-
-  compartir(): void {
-    this.downloadLink.share();
-  }
-
-  protected get shareIcon(): string {
-    return this.downloadLink.icon;
   }
 
   protected isOwn(message: ChatMessage | null | undefined): boolean {

@@ -3,7 +3,6 @@ import { Component, OnDestroy, computed, inject, linkedSignal, signal } from '@a
 // would pull every screen's components (the date picker, the toast) into the first load.
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -13,7 +12,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -21,11 +19,11 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { desktopOutline, mail, pause, play, radio, send, settings } from 'ionicons/icons';
+import { HeaderBarComponent } from '../../app/header-bar.component';
 import { EditionConfig } from '../../config/edition';
 import { AD_LAYER, INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
 import { DEVICE } from '../../platform/device';
@@ -48,7 +46,6 @@ import { NearEnd, PAGE_SIZE } from './near-end';
 import { RadioSession } from './radio-session';
 import { filterByDescripcion } from './search';
 import { SearchName } from './search-name';
-import { EarlyMenuTap } from '../../app/side-menu';
 
 export type Tab = 'canales' | 'informaciones' | 'contactenos' | 'configuraciones';
 
@@ -88,11 +85,11 @@ type ListKey = 'canales' | 'radios' | 'informacion';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   imports: [
+    HeaderBarComponent,
     NearEnd,
     SearchName,
     IonAvatar,
     IonButton,
-    IonButtons,
     IonCol,
     IonContent,
     IonGrid,
@@ -102,8 +99,6 @@ type ListKey = 'canales' | 'radios' | 'informacion';
     IonItem,
     IonLabel,
     IonList,
-    IonMenuButton,
-    EarlyMenuTap,
     IonRefresher,
     IonRefresherContent,
     IonRow,
@@ -111,7 +106,6 @@ type ListKey = 'canales' | 'radios' | 'informacion';
     IonSegment,
     IonSegmentButton,
     IonTextarea,
-    IonTitle,
     IonToggle,
     IonToolbar,
   ],
@@ -266,10 +260,6 @@ export class HomePage implements OnDestroy {
     } else if (value === 'configuraciones' && this.plataforma() === 'ANDROID') {
       this.todo.set(value);
     }
-  }
-
-  protected get shareIcon(): string {
-    return this.downloadLink.icon;
   }
 
   compartir(): void {

@@ -3,50 +3,40 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { desktopOutline, eye, mail } from 'ionicons/icons';
+import { eye, mail } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AppNav } from '../../app/nav';
-import { EditionConfig } from '../../config/edition';
+import { HeaderBarComponent } from '../../app/header-bar.component';
 import { Endpoints } from '../../services/endpoints';
-import { DownloadLink } from '../../services/download-link';
 import { FuncionesProvider } from '../../services/funciones.provider';
 import { Usuario, envelopeOf, looseFlag, messageOf } from '../../services/respuesta';
 import { RestFailure, RestProvider } from '../../services/rest.provider';
 import { AppStore } from '../../services/store';
 import { StoreKey, StoreKeyName } from '../../services/store-keys';
 import { signedInUser } from './sign-in';
-import { EarlyMenuTap } from '../../app/side-menu';
 
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [
+    HeaderBarComponent,
     ReactiveFormsModule,
     IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
     IonInput,
     IonItem,
     IonList,
-    IonMenuButton,
-    EarlyMenuTap,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class LoginPage {
@@ -55,16 +45,14 @@ export class LoginPage {
   private readonly store = inject(AppStore);
   private readonly formBuilder = inject(FormBuilder);
   private readonly funciones = inject(FuncionesProvider);
-  private readonly downloadLink = inject(DownloadLink);
 
   readonly myForm = this.createMyForm();
-  readonly nombreApp = EditionConfig.nombreApp;
   protected readonly valid = toSignal(this.myForm.statusChanges.pipe(map(() => this.myForm.valid)), {
     initialValue: this.myForm.valid,
   });
 
   constructor() {
-    addIcons({ desktopOutline, mail, eye });
+    addIcons({ mail, eye });
     // Someone already signed in goes straight on to the chat.
     this.store.get(StoreKey.login).then(
       (value) => {
@@ -81,14 +69,6 @@ export class LoginPage {
       correo: ['', Validators.required],
       password: ['', Validators.required],
     });
-  }
-
-  protected get shareIcon(): string {
-    return this.downloadLink.icon;
-  }
-
-  compartir(): void {
-    this.downloadLink.share();
   }
 
   /** The form's submit: the return key reaches it too, so it checks what the disabled button shows. */

@@ -3,7 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonCol,
   IonContent,
   IonDatetime,
@@ -14,19 +13,15 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonMenuButton,
   IonModal,
   IonRadio,
   IonRadioGroup,
   IonRow,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   calendar,
   card,
-  desktopOutline,
   eye,
   location,
   mail,
@@ -36,15 +31,13 @@ import {
 } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AppNav } from '../../app/nav';
-import { EditionConfig } from '../../config/edition';
+import { HeaderBarComponent } from '../../app/header-bar.component';
 import { Endpoints } from '../../services/endpoints';
-import { DownloadLink } from '../../services/download-link';
 import { FuncionesProvider } from '../../services/funciones.provider';
 import { messageOf } from '../../services/respuesta';
 import { RestFailure, RestProvider } from '../../services/rest.provider';
 import { displayDate, isoDateOf } from './date-format';
 import { registroOutcome } from './outcome';
-import { EarlyMenuTap } from '../../app/side-menu';
 
 /** Shown when the request went unanswered, so the user knows to try again. */
 export const REGISTRO_NO_ENVIADO = 'No se pudo completar el registro. Revise su conexión e inténtelo de nuevo.';
@@ -54,9 +47,9 @@ export const REGISTRO_NO_ENVIADO = 'No se pudo completar el registro. Revise su 
   templateUrl: './registro.page.html',
   styleUrl: './registro.page.scss',
   imports: [
+    HeaderBarComponent,
     ReactiveFormsModule,
     IonButton,
-    IonButtons,
     IonCol,
     IonContent,
     IonDatetime,
@@ -67,14 +60,10 @@ export const REGISTRO_NO_ENVIADO = 'No se pudo completar el registro. Revise su 
     IonItem,
     IonLabel,
     IonList,
-    IonMenuButton,
-    EarlyMenuTap,
     IonModal,
     IonRadio,
     IonRadioGroup,
     IonRow,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class RegistroPage {
@@ -82,10 +71,8 @@ export class RegistroPage {
   private readonly rest = inject(RestProvider);
   private readonly formBuilder = inject(FormBuilder);
   private readonly funciones = inject(FuncionesProvider);
-  private readonly downloadLink = inject(DownloadLink);
 
   readonly myForm = this.createMyForm();
-  readonly nombreApp = EditionConfig.nombreApp;
   protected readonly valid = toSignal(this.myForm.statusChanges.pipe(map(() => this.myForm.valid)), {
     initialValue: this.myForm.valid,
   });
@@ -96,7 +83,7 @@ export class RegistroPage {
   protected readonly eligiendoFecha = signal(false);
 
   constructor() {
-    addIcons({ desktopOutline, card, person, mail, calendar, location, eye, woman, man });
+    addIcons({ card, person, mail, calendar, location, eye, woman, man });
   }
 
   /** The controls in the order the backend reads them. */
@@ -112,14 +99,6 @@ export class RegistroPage {
       password1: ['', Validators.required],
       sexo: ['', Validators.required],
     });
-  }
-
-  protected get shareIcon(): string {
-    return this.downloadLink.icon;
-  }
-
-  compartir(): void {
-    this.downloadLink.share();
   }
 
   protected abrirFecha(): void {
