@@ -1,10 +1,60 @@
 import type { Database, Queries } from './engine.js';
 
+/** SQL both engines share, or where they part (triggers), each engine's own. */
+export type Migration = string | { readonly sqlite: string; readonly postgres: string };
+
+// What each catalogue table hands out in the lists; the view counter is not among them.
+const LISTED_COLUMNS: Readonly<Record<string, string>> = {
+  ediciones: 'codigo',
+  canales: 'id, edicion, plataforma, orden, url, imagen, titulo, descripcion',
+  radios: 'id, edicion, plataforma, orden, url, imagen, titulo, descripcion',
+  informaciones: 'id, edicion, orden, titulo, descripcion',
+};
+
+const VERSION_TABLE = `
+  -- One row, moved on by every change to what the catalogue lists hand out, by
+  -- whichever process or tool makes it: servers keep their prepared answers while it stays.
+  CREATE TABLE catalogo_version (version INTEGER NOT NULL) STRICT;
+  INSERT INTO catalogo_version (version) VALUES (0);
+`;
+
+const catalogueVersion: Migration = {
+  sqlite:
+    VERSION_TABLE +
+    Object.entries(LISTED_COLUMNS)
+      .flatMap(([table, columns]) =>
+        [
+          ['insert', 'INSERT'],
+          ['delete', 'DELETE'],
+          ['update', `UPDATE OF ${columns}`],
+        ].map(
+          ([name, event]) =>
+            `CREATE TRIGGER ${table}_${name} AFTER ${event} ON ${table}
+             BEGIN UPDATE catalogo_version SET version = version + 1; END;`,
+        ),
+      )
+      .join('\n'),
+  postgres:
+    forPostgres(VERSION_TABLE) +
+    `CREATE FUNCTION catalogo_cambia() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       UPDATE catalogo_version SET version = version + 1;
+       RETURN NULL;
+     END $$;\n` +
+    Object.entries(LISTED_COLUMNS)
+      .map(
+        ([table, columns]) =>
+          `CREATE TRIGGER ${table}_cambian AFTER INSERT OR DELETE OR TRUNCATE OR UPDATE OF ${columns} ON ${table}
+           FOR EACH STATEMENT EXECUTE FUNCTION catalogo_cambia();`,
+      )
+      .join('\n'),
+};
+
 // Applied in order; the database records how many have run (SQLite's
 // user_version, PostgreSQL's esquema table). Add a new entry at the end; never
 // edit one that has shipped. Write them in the SQL both engines share:
 // forPostgres() changes only the column types below.
-export const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE ediciones (
     codigo TEXT PRIMARY KEY
@@ -69,6 +119,7 @@ export const MIGRATIONS: readonly string[] = [
     creado TEXT NOT NULL
   ) STRICT;
   `,
+  catalogueVersion,
 ];
 
 /** SQLite's STRICT tables and 64-bit INTEGER, in PostgreSQL's words. */
@@ -87,8 +138,8 @@ export async function migrate(db: Database, tx: Queries): Promise<void> {
   if (db.engine === 'sqlite') {
     // The transaction already holds SQLite's write lock.
     const { user_version: applied } = (await tx.get<{ user_version: number }>('PRAGMA user_version'))!;
-    for (const [i, sql] of MIGRATIONS.slice(applied).entries()) {
-      await tx.exec(sql);
+    for (const [i, migration] of MIGRATIONS.slice(applied).entries()) {
+      await tx.exec(typeof migration === 'string' ? migration : migration.sqlite);
       await tx.exec(`PRAGMA user_version = ${applied + i + 1}`);
     }
     return;
@@ -99,6 +150,8 @@ export async function migrate(db: Database, tx: Queries): Promise<void> {
   const row = await tx.get<{ version: number }>('SELECT version FROM esquema');
   const applied = row?.version ?? 0;
   if (!row) await tx.run('INSERT INTO esquema (version) VALUES (0)');
-  for (const sql of MIGRATIONS.slice(applied)) await tx.exec(forPostgres(sql));
+  for (const migration of MIGRATIONS.slice(applied)) {
+    await tx.exec(typeof migration === 'string' ? forPostgres(migration) : migration.postgres);
+  }
   await tx.run('UPDATE esquema SET version = ?', [MIGRATIONS.length > applied ? MIGRATIONS.length : applied]);
 }

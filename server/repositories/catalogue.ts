@@ -27,6 +27,9 @@ export interface DemoRow {
 
 export function catalogueRepository(db: Queries) {
   return {
+    /** Moves on with every change to what the lists hand out, made by any process (database triggers). */
+    version: async (): Promise<number> =>
+      Number((await db.get<{ version: number }>('SELECT version FROM catalogo_version'))!.version),
     hasEdicion: async (codigo: string): Promise<boolean> =>
       (await db.get('SELECT 1 AS si FROM ediciones WHERE codigo = ?', [codigo])) !== undefined,
     // A row without plataforma is offered on both platforms.

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AnswerCache, sendReady } from '../answer-cache.js';
 import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../envelope.js';
 import type { Plataforma } from '../repositories/catalogue.js';
 import { absolute } from '../public-url.js';
@@ -25,32 +26,46 @@ export function parseClave(clave: string): { edicion: string; plataforma: Plataf
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app.repos;
+  // The lists are the most asked-for answers and change rarely: each is built
+  // once per catalogue version and kept ready, compressed, with its validator.
+  const answers = new AnswerCache();
 
   async function requireEdicion(edicion: string): Promise<void> {
     if (!(await catalogue.hasEdicion(edicion))) throw new ApiError(404, 'Edición no encontrada');
   }
 
+  /** Sends the list under `key`, built by `build` unless the catalogue is still as it was. */
+  async function sendList(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<unknown>) {
+    // The version is read before the rows: an answer is never kept under a newer version than its rows.
+    const version = await catalogue.version();
+    return sendReady(request, reply, await answers.get(version, key, build));
+  }
+
   app.get<{ Params: { clave: string } }>(
     '/getCanales/:clave',
     { schema: { params: keyParams, response: { 200: envelopeSchema(canalSchema), '4xx': bareEnvelopeSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const { edicion, plataforma } = parseClave(request.params.clave);
-      await requireEdicion(edicion);
       const base = app.baseUrlOf(request);
-      const canales = (await catalogue.canales(edicion, plataforma)).map((c) => ({ ...c, url: absolute(c.url, base) }));
-      return ok('Canales', canales);
+      return sendList(request, reply, `canales ${edicion};${plataforma} ${base}`, async () => {
+        await requireEdicion(edicion);
+        const canales = (await catalogue.canales(edicion, plataforma)).map((c) => ({ ...c, url: absolute(c.url, base) }));
+        return ok('Canales', canales);
+      });
     },
   );
 
   app.get<{ Params: { clave: string } }>(
     '/getRadios/:clave',
     { schema: { params: keyParams, response: { 200: envelopeSchema(radioSchema), '4xx': bareEnvelopeSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const { edicion, plataforma } = parseClave(request.params.clave);
-      await requireEdicion(edicion);
       const base = app.baseUrlOf(request);
-      const radios = (await catalogue.radios(edicion, plataforma)).map((r) => ({ ...r, url: absolute(r.url, base) }));
-      return ok('Radios', radios);
+      return sendList(request, reply, `radios ${edicion};${plataforma} ${base}`, async () => {
+        await requireEdicion(edicion);
+        const radios = (await catalogue.radios(edicion, plataforma)).map((r) => ({ ...r, url: absolute(r.url, base) }));
+        return ok('Radios', radios);
+      });
     },
   );
 
@@ -62,11 +77,13 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: envelopeSchema(informacionSchema), '4xx': bareEnvelopeSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { edicion } = request.params;
       if (!EDICION.test(edicion)) throw new ApiError(400, 'Edición no válida: se esperan dos letras');
-      await requireEdicion(edicion);
-      return ok('Informacion', await catalogue.informaciones(edicion));
+      return sendList(request, reply, `informacion ${edicion}`, async () => {
+        await requireEdicion(edicion);
+        return ok('Informacion', await catalogue.informaciones(edicion));
+      });
     },
   );
 
