@@ -120,7 +120,8 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
     if (local && [...local].some((id) => id !== self)) return true;
     if (!clustered) return false;
     try {
-      const holders = await io.in(nameRoom(key)).fetchSockets();
+      // A stalled node must not hold a join (and the messages behind it) up for long.
+      const holders = await io.in(nameRoom(key)).timeout(limits.presenceLookupMs).fetchSockets();
       return holders.some((s) => s.id !== self);
     } catch {
       // Another node did not answer in time: better a notice too many than a name that never leaves.

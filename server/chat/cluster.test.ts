@@ -98,11 +98,34 @@ describe('chat nodes joined by Redis', () => {
     await ana.until(left('Caro'));
     expect(ana.received.some(left('Ana'))).toBe(false);
 
+    // Killed mid-conversation: A goes on serving, and Beto comes back through it,
+    // without waiting for the dead node to answer whether his name is still held.
+    ana.socket.emit('add-message', { text: 'antes del corte' });
     await stopNode(b, 'SIGKILL');
     await beto.until((e) => e.event === 'disconnect');
-    const dani = await client(a, 'Dani');
-    dani.socket.emit('add-message', { text: 'seguimos' });
+    const betoAgain = await client(a, 'Beto');
+    betoAgain.socket.emit('add-message', { text: 'seguimos' });
     await ana.until(text('seguimos'));
+    // The first two were sent at once from two nodes: either may come first.
+    const texts = ana.messages().map((m) => m.text);
+    expect(texts.slice(0, 2).sort()).toEqual(['hola desde A', 'hola desde B']);
+    expect(texts.slice(2)).toEqual(['antes del corte', 'seguimos']);
+  });
+
+  it('a stalled node holds no join up for long', async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    const ana = await client(a, 'Ana');
+    await client(b, 'Beto');
+    b.child.kill('SIGSTOP');
+    try {
+      // Whether "Caro" is held on B is asked of B too, which cannot answer.
+      const caro = await client(a, 'Caro');
+      await ana.until(joined('Caro'));
+      caro.socket.emit('add-message', { text: 'sin esperar a B' });
+      await ana.until(text('sin esperar a B'));
+    } finally {
+      b.child.kill('SIGCONT');
+    }
   });
 
   it('carry on after Redis restarts', async () => {

@@ -16,6 +16,8 @@ export interface ChatLimits {
   /** Presence notices this node sends to the whole room, per second and at once. */
   presencePerSecond: number;
   presenceBurst: number;
+  /** How long a presence change waits for the other nodes to say who holds a name. */
+  presenceLookupMs: number;
   /** Largest packet socket.io accepts; a bigger one closes that connection. */
   maxHttpBufferSize: number;
 }
@@ -33,5 +35,6 @@ export const DEFAULT_LIMITS: Readonly<ChatLimits> = {
   // A burst of joins must not become one notice per join to everyone.
   presencePerSecond: 20,
   presenceBurst: 50,
+  presenceLookupMs: 1000,
   maxHttpBufferSize: 16 * 1024,
 };
