@@ -1,180 +1,140 @@
-// Chat fan-out latency: many websocket clients in one room, one sender at a
-// steady rate; for each message, the time from emit to its last arrival.
-// The server runs in a child process so it does not share an event loop with
-// the clients; the same run against a bare socket.io broadcast is the baseline.
-import { fork, type ChildProcess } from 'node:child_process';
+// Chat fan-out: many websocket clients in one room, spread over several client
+// processes; messages at a steady rate, each from another client, to everyone.
+// The chat server (its own entry point, its own process) is measured against a
+// bare socket.io broadcast server, in alternating order, over several runs.
 import { once } from 'node:events';
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { performance } from 'node:perf_hooks';
 import { Server } from 'socket.io';
-import { io as connect, type Socket } from 'socket.io-client';
-import { startChatServer } from '../server/chat/listen.js';
+import { ChatFleet, type ChatFigures } from './chat-fleet.js';
+import { cpuPressureUs, pressureShare, startEntry, stop } from './processes.js';
 
-const CLIENTS = 500;
-const RATE_PER_SECOND = 20;
-const SECONDS = 10;
-const WARM_UP = 10;
-const CONNECT_BATCH = 50;
-// A message not seen by every client this long after the last send counts as lost.
-const LOST_AFTER_MS = 2_000;
+const count = (name: string, fallback: number) => {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
+  return value;
+};
+
+const CLIENTS = count('CLIENTS', 2000);
+const CLIENT_PROCESSES = count('CLIENT_PROCESSES', 8);
+const RUNS = count('RUNS', 3);
+const RATE_PER_SECOND = count('RATE', 20);
+const SECONDS = count('SECONDS', 10);
+const WARM_UP = 2 * RATE_PER_SECOND;
+// A delivery still missing this long after the last send counts as lost.
+const LOST_AFTER_MS = 5000;
 // The whole run stops by itself after this, whatever happens.
-const DEADLINE_MS = 120_000;
+const DEADLINE_MS = 15 * 60_000;
 const TARGET_P99_MS = 50;
 
+const CHAT_MAIN = fileURLToPath(new URL('../server/chat/main.ts', import.meta.url));
+const READY = /Chat: (http:\/\/\S+)/;
+
 type Kind = 'bare' | 'chat';
-interface Figures {
-  median: number;
-  p99: number;
-  max: number;
-  lost: number;
-  connectMs: number;
+interface Run {
+  kind: Kind;
+  joinMs: number;
+  failed: number;
+  /** Presence notices each client got while everyone joined. */
+  presence: number;
+  figures: ChatFigures;
+  /** Share of the run's time that some task of the machine waited for a CPU. */
+  pressure: string;
 }
 
-async function serve(kind: Kind): Promise<void> {
-  let url: string;
-  let close: () => Promise<void>;
-  if (kind === 'chat') {
-    // The sender runs at 20 events/s, above the room's default of 5/s.
-    const running = await startChatServer({
-      port: 0,
-      host: '127.0.0.1',
-      limits: { eventsPerSecond: RATE_PER_SECOND * 2, burst: RATE_PER_SECOND * 2 },
+/** The reference: relays each message to everyone and tells only the newcomer of its own join. */
+async function serveBare(): Promise<void> {
+  const http = createServer();
+  const io = new Server(http, { cors: { origin: '*' }, serveClient: false });
+  io.on('connection', (socket) => {
+    socket.on('set-nickname', (nick: string) => {
+      socket.data.nick = nick;
+      socket.emit('users-changed', { user: nick, event: 'joined' });
     });
-    ({ url, close } = running);
-  } else {
-    const http = createServer();
-    const io = new Server(http, { cors: { origin: '*' }, serveClient: false });
-    io.on('connection', (socket) => {
-      socket.on('set-nickname', (nick: string) => {
-        socket.data.nick = nick;
-        io.emit('users-changed', { user: nick, event: 'joined' });
-      });
-      socket.on('add-message', (m: { text: string }) => {
-        io.emit('message', { from: socket.data.nick, text: m.text, created: new Date().toISOString() });
-      });
+    socket.on('add-message', (m: { text: string }) => {
+      io.emit('message', { from: socket.data.nick, text: m.text, created: new Date().toISOString() });
     });
-    http.listen(0, '127.0.0.1');
-    await once(http, 'listening');
-    url = `http://127.0.0.1:${(http.address() as { port: number }).port}`;
-    close = () => new Promise((resolve) => void io.close(() => resolve()));
-  }
-  process.send?.({ url });
-  // Stop on request, or when the parent goes away.
-  process.once('message', () => void close().then(() => process.exit(0)));
-  process.once('disconnect', () => void close().then(() => process.exit(0)));
+  });
+  http.listen(0, '127.0.0.1');
+  await once(http, 'listening');
+  console.log(`Chat: http://127.0.0.1:${(http.address() as { port: number }).port}`);
+  process.once('SIGTERM', () => void io.close(() => process.exit(0)));
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+async function measure(kind: Kind, fleets: Set<ChatFleet>): Promise<Run> {
+  const server =
+    kind === 'chat'
+      ? // Its default limits; the clients come through the loopback "proxy" from addresses of their own.
+        await startEntry(CHAT_MAIN, { CHAT_PORT: '0', HOST: '127.0.0.1', TRUST_PROXY: 'loopback', REDIS_URL: '', CHAT_WORKERS: '' }, READY)
+      : await startEntry(fileURLToPath(import.meta.url), {}, READY, ['--serve-bare']);
+  const fleet = ChatFleet.start(CLIENT_PROCESSES);
+  fleets.add(fleet);
+  try {
+    const joins = await fleet.connect([server.url], CLIENTS, true);
+    const pressureFrom = cpuPressureUs();
+    const start = performance.now();
+    const figures = await fleet.exchange(RATE_PER_SECOND, WARM_UP + RATE_PER_SECOND * SECONDS, WARM_UP, LOST_AFTER_MS);
+    const pressure = pressureShare(pressureFrom, cpuPressureUs(), (performance.now() - start) / 1000);
+    await fleet.close();
+    return { kind, joinMs: joins.ms, failed: joins.failed, presence: joins.presencePerClient, figures, pressure };
+  } finally {
+    fleet.kill();
+    fleets.delete(fleet);
+    await stop(server.child);
+  }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function measure(kind: Kind, children: Set<ChildProcess>): Promise<Figures> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', kind]);
-  children.add(child);
-  const [{ url }] = (await once(child, 'message')) as [{ url: string }];
-
-  const total = SECONDS * RATE_PER_SECOND;
-  const sentAt = new Array<number>(total);
-  const lastAt = new Array<number>(total);
-  const arrivals = new Array<number>(total).fill(0);
-  let complete = 0;
-  let allArrived: () => void = () => {};
-
-  const clients: Socket[] = [];
-  const connectStart = performance.now();
-  for (let i = 0; i < CLIENTS; i += CONNECT_BATCH) {
-    const batch = Array.from({ length: Math.min(CONNECT_BATCH, CLIENTS - i) }, (_, j) => {
-      const name = `user${i + j}`;
-      const socket = connect(url, { transports: ['websocket'], reconnection: false, forceNew: true });
-      clients.push(socket);
-      socket.on('message', (m: { text: string }) => {
-        if (!m.text.startsWith('m')) return;
-        const seq = Number(m.text.slice(1));
-        if (++arrivals[seq]! === CLIENTS) {
-          lastAt[seq] = performance.now();
-          if (++complete === total) allArrived();
-        }
-      });
-      return new Promise<void>((resolve, reject) => {
-        socket.on('users-changed', (e: { user: string }) => {
-          if (e.user === name) resolve();
-        });
-        socket.once('connect_error', reject);
-        socket.emit('set-nickname', name);
-      });
-    });
-    await Promise.all(batch);
-  }
-  const connectMs = performance.now() - connectStart;
-
-  const sender = clients[0]!;
-  const gap = 1000 / RATE_PER_SECOND;
-  // Warm-up messages also flush the join announcements still on their way.
-  for (let i = 0; i < WARM_UP; i++) {
-    sender.emit('add-message', { text: `w${i}` });
-    await sleep(gap);
-  }
-  await sleep(500);
-
-  const done = new Promise<void>((resolve) => (allArrived = resolve));
-  const start = performance.now();
-  for (let seq = 0; seq < total; seq++) {
-    // Steady schedule against the start time, so a late tick does not shift the rest.
-    const wait = start + seq * gap - performance.now();
-    if (wait > 0) await sleep(wait);
-    sentAt[seq] = performance.now();
-    sender.emit('add-message', { text: `m${seq}` });
-  }
-  await Promise.race([done, sleep(LOST_AFTER_MS)]);
-
-  for (const c of clients) c.disconnect();
-  child.send('stop');
-  await once(child, 'exit');
-  children.delete(child);
-
-  const latencies: number[] = [];
-  for (let seq = 0; seq < total; seq++) {
-    if (lastAt[seq] !== undefined) latencies.push(lastAt[seq]! - sentAt[seq]!);
-  }
-  latencies.sort((a, b) => a - b);
-  return {
-    median: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    max: latencies.at(-1) ?? NaN,
-    lost: total - latencies.length,
-    connectMs,
-  };
-}
+const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '-').padStart(8);
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? NaN;
+};
 
 async function main(): Promise<void> {
-  const children = new Set<ChildProcess>();
+  const fleets = new Set<ChatFleet>();
   const deadline = setTimeout(() => {
     console.error(`chat bench: over ${DEADLINE_MS / 1000} s, stopping`);
-    for (const c of children) c.kill();
+    for (const f of fleets) f.kill();
     process.exit(1);
   }, DEADLINE_MS);
 
-  const results: [string, Figures][] = [];
-  for (const kind of ['bare', 'chat'] as const) {
-    results.push([kind === 'bare' ? 'bare socket.io' : 'chat server', await measure(kind, children)]);
+  const runs: Run[] = [];
+  // bare, chat, then chat, bare, ...: neither always goes first into a warm machine.
+  for (let r = 0; r < RUNS; r++) {
+    const order: Kind[] = r % 2 === 0 ? ['bare', 'chat'] : ['chat', 'bare'];
+    for (const kind of order) runs.push(await measure(kind, fleets));
   }
   clearTimeout(deadline);
 
-  const total = SECONDS * RATE_PER_SECOND;
-  console.log(`chat fan-out: ${CLIENTS} websocket clients on loopback, ${total} messages at ${RATE_PER_SECOND}/s`);
-  console.log('emit to last of all arrivals, ms');
-  console.log(`${''.padEnd(16)}${'median'.padStart(8)}${'p99'.padStart(8)}${'max'.padStart(8)}${'lost'.padStart(6)}${'join all'.padStart(10)}`);
-  for (const [name, f] of results) {
-    const ms = (n: number) => n.toFixed(1).padStart(8);
-    console.log(`${name.padEnd(16)}${ms(f.median)}${ms(f.p99)}${ms(f.max)}${String(f.lost).padStart(6)}${ms(f.connectMs).padStart(10)}`);
+  const total = RATE_PER_SECOND * SECONDS;
+  console.log(
+    `chat fan-out: ${CLIENTS} websocket clients in ${CLIENT_PROCESSES} processes on loopback, ` +
+      `${total} messages at ${RATE_PER_SECOND}/s (after ${WARM_UP} warm-up), each from another client; ms`,
+  );
+  console.log(
+    `${'run'.padEnd(10)}${'last p50'.padStart(10)}${'last p99'.padStart(10)}${'each p50'.padStart(10)}${'each p99'.padStart(10)}` +
+      `${'max'.padStart(8)}${'lost'.padStart(7)}${'joins s'.padStart(9)}${'presence'.padStart(10)}${'cpu wait'.padStart(10)}${'client stall'.padStart(14)}`,
+  );
+  runs.forEach((run, i) => {
+    const f = run.figures;
+    console.log(
+      `${`${i + 1} ${run.kind}`.padEnd(10)}${ms(f.lastArrival.p50).padStart(10)}${ms(f.lastArrival.p99).padStart(10)}` +
+        `${ms(f.delivery.p50).padStart(10)}${ms(f.delivery.p99).padStart(10)}${ms(f.lastArrival.max)}` +
+        `${String(f.lost + run.failed * total).padStart(7)}${(run.joinMs / 1000).toFixed(1).padStart(9)}${run.presence.toFixed(1).padStart(10)}` +
+        `${run.pressure.padStart(10)}${ms(f.clientLoopDelayMaxMs).padStart(14)}`,
+    );
+  });
+  for (const [i, run] of runs.entries()) {
+    console.log(`slowest messages of run ${i + 1}: ${run.figures.slowest.map(([j, t]) => `#${j} ${t.toFixed(0)} ms`).join(', ')}`);
   }
-  const chat = results.find(([name]) => name === 'chat server')![1];
-  const met = chat.p99 < TARGET_P99_MS && chat.lost === 0;
-  console.log(`target: chat p99 < ${TARGET_P99_MS} ms with nothing lost: ${met ? 'met' : 'MISSED'}`);
+  const of = (kind: Kind) => runs.filter((r) => r.kind === kind);
+  const p99 = (kind: Kind) => median(of(kind).map((r) => r.figures.lastArrival.p99));
+  const [bare, chat] = [p99('bare'), p99('chat')];
+  console.log(`median of ${RUNS} runs, emit to last arrival p99: bare ${bare.toFixed(1)} ms, chat ${chat.toFixed(1)} ms, ratio ${(chat / bare).toFixed(2)}`);
+  const lost = of('chat').reduce((sum, r) => sum + r.figures.lost + r.failed, 0);
+  const met = chat < TARGET_P99_MS && lost === 0;
+  console.log(`target: chat p99 < ${TARGET_P99_MS} ms with nothing lost and every client joined: ${met ? 'met' : 'MISSED'}`);
 }
 
-if (process.argv[2] === '--serve') await serve(process.argv[3] === 'chat' ? 'chat' : 'bare');
+if (process.argv[2] === '--serve-bare') await serveBare();
 else await main();
