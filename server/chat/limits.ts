@@ -33,8 +33,8 @@ export const DEFAULT_LIMITS: Readonly<ChatLimits> = {
   addressBurst: 30,
   connectionsPerAddress: 20,
   // A burst of joins must not become one notice per join to everyone.
-  presencePerSecond: 20,
-  presenceBurst: 50,
+  presencePerSecond: 5,
+  presenceBurst: 20,
   presenceLookupMs: 1000,
   maxHttpBufferSize: 16 * 1024,
 };
