@@ -22,8 +22,8 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://…: use that database instead of the SQLite file. */
   databaseUrl?: string;
-  /** How long SQLite waits for another process's write lock before answering 503. */
-  dbBusyTimeoutMs?: number;
+  /** How long a request waits for the database (a lock held elsewhere, a slow server) before answering 503. */
+  dbTimeoutMs?: number;
   /** Built web app served at "/". */
   wwwDir?: string;
   /** Base of the addresses handed out; by default, the loopback address each request came to. */
@@ -90,7 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installDatabase(app, {
     dbPath: options.dbPath,
     ...(options.databaseUrl && { databaseUrl: options.databaseUrl }),
-    ...(options.dbBusyTimeoutMs !== undefined && { busyTimeoutMs: options.dbBusyTimeoutMs }),
+    ...(options.dbTimeoutMs !== undefined && { timeoutMs: options.dbTimeoutMs }),
   });
   installErrorHandlers(app);
   installEdges(app, limits);

@@ -13,6 +13,9 @@ export function fallo(message: string): Respuesta<never> {
   return { success: 0, message, data: [] };
 }
 
+/** A 503's message: the server cannot take this now, the client may retry. */
+export const BUSY_MESSAGE = 'El servicio está ocupado; vuelva a intentarlo en unos segundos';
+
 /** An error that reaches the client as a failed envelope with its own status. */
 export class ApiError extends Error {
   constructor(

@@ -29,6 +29,7 @@ describe('readSettings', () => {
         TRUST_PROXY: '10.0.0.0/8, loopback',
         DATABASE_URL: 'postgres://veltora@db.example.test/veltora',
         API_WORKERS: '4',
+        DB_TIMEOUT_MS: '750',
       }),
     ).toEqual({
       port: 0,
@@ -36,6 +37,7 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dbPath: resolve('tmp/x.db'),
       databaseUrl: 'postgres://veltora@db.example.test/veltora',
+      dbTimeoutMs: 750,
       apiWorkers: 4,
       wwwDir: '/srv/www',
       publicUrl: 'https://tv.example.test/',
@@ -73,6 +75,8 @@ describe('readSettings', () => {
     [{ PUBLIC_URL: 'ftp://tv.example.com/' }, /PUBLIC_URL must be/],
     [{ API_WORKERS: '0' }, /API_WORKERS/],
     [{ API_WORKERS: 'many' }, /API_WORKERS/],
+    [{ DB_TIMEOUT_MS: '10' }, /DB_TIMEOUT_MS/],
+    [{ DB_TIMEOUT_MS: 'soon' }, /DB_TIMEOUT_MS/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -15,6 +15,8 @@ export interface Settings {
   dbPath: string;
   /** postgres://…: shared by every API process instead of the SQLite file. */
   databaseUrl?: string;
+  /** How long a request waits for the database before answering 503. */
+  dbTimeoutMs?: number;
   /** API processes sharing the port. */
   apiWorkers: number;
   wwwDir: string;
@@ -85,12 +87,14 @@ export function readSettings(env: Env): Settings {
     );
   }
   const databaseUrl = given(env, 'DATABASE_URL');
+  const dbTimeout = given(env, 'DB_TIMEOUT_MS');
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     chatPort: integer(env, 'CHAT_PORT', 6301, 0, 65535),
     host,
     dbPath: resolve(given(env, 'DB_PATH') ?? DEFAULT_DB_PATH),
     ...(databaseUrl && { databaseUrl }),
+    ...(dbTimeout && { dbTimeoutMs: integer(env, 'DB_TIMEOUT_MS', 2000, 50, 60_000) }),
     apiWorkers: workers(env),
     wwwDir: resolve(given(env, 'WWW_DIR') ?? DEFAULT_WWW_DIR),
     ...(publicUrl && { publicUrl }),

@@ -1,4 +1,6 @@
-import { ApiError } from '../envelope.js';
+import { ApiError, BUSY_MESSAGE } from '../envelope.js';
+
+export { BUSY_MESSAGE };
 
 /** A value bound to a `?` of a statement. */
 export type Param = string | number | null;
@@ -20,7 +22,8 @@ export interface Database extends Queries {
   close(): Promise<void>;
 }
 
-export const BUSY_MESSAGE = 'El servicio está ocupado; vuelva a intentarlo en unos segundos';
+/** How long a request waits for the database before it answers busy. */
+export const DEFAULT_DB_TIMEOUT_MS = 2000;
 
 /** The database did not answer in time, or cannot be reached: the client may retry. */
 export class DatabaseBusyError extends ApiError {

@@ -132,6 +132,7 @@ export function forPostgres(sql: string): string {
 
 // Any number of this server's processes may start at once: one migrates, the others wait.
 const SETUP_LOCK = 0x76656c74;
+const SETUP_TIMEOUT_MS = 30_000;
 
 /** Inside a transaction of `db`: takes the set-up lock and applies what has not run. */
 export async function migrate(db: Database, tx: Queries): Promise<void> {
@@ -144,8 +145,9 @@ export async function migrate(db: Database, tx: Queries): Promise<void> {
     }
     return;
   }
+  // Set-up may wait for another process's set-up far longer than a request may wait.
+  await tx.exec(`SET LOCAL lock_timeout = ${SETUP_TIMEOUT_MS}; SET LOCAL statement_timeout = ${SETUP_TIMEOUT_MS}`);
   await tx.get('SELECT pg_advisory_xact_lock(?)', [SETUP_LOCK]);
-  await tx.exec('SET LOCAL statement_timeout = 0');
   await tx.exec('CREATE TABLE IF NOT EXISTS esquema (version BIGINT NOT NULL)');
   const row = await tx.get<{ version: number }>('SELECT version FROM esquema');
   const applied = row?.version ?? 0;

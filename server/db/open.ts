@@ -1,10 +1,10 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DatabaseBusyError, StartupError, type Database } from './engine.js';
+import { DatabaseBusyError, DEFAULT_DB_TIMEOUT_MS, StartupError, type Database } from './engine.js';
 import { migrate } from './migrations.js';
 import { openPostgres, type PostgresOptions } from './postgres.js';
 import { seedIfEmpty } from './seed.js';
-import { DEFAULT_BUSY_TIMEOUT_MS, openSqlite } from './sqlite.js';
+import { openSqlite } from './sqlite.js';
 
 export type { Database, Queries } from './engine.js';
 
@@ -13,8 +13,8 @@ export interface DatabaseSettings {
   dbPath: string;
   /** postgres://…: every process shares that database instead of the file. */
   databaseUrl?: string;
-  /** SQLite's wait for another process's write lock. */
-  busyTimeoutMs?: number;
+  /** How long a statement waits for a lock held elsewhere before answering busy (503). */
+  timeoutMs?: number;
   postgres?: PostgresOptions;
 }
 
@@ -29,7 +29,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<{ db: Da
       await migrate(db, tx);
       return seedIfEmpty(tx);
     });
-    if (db.engine === 'sqlite') db.raw.pragma(`busy_timeout = ${settings.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS}`);
+    if (db.engine === 'sqlite') {
+      // From here on a lock held elsewhere is waited for without blocking the process.
+      db.raw.pragma('busy_timeout = 0');
+      db.busyTimeoutMs = settings.timeoutMs ?? DEFAULT_DB_TIMEOUT_MS;
+    }
     return { db, seeded };
   } catch (error) {
     await db.close().catch(() => undefined);
@@ -56,6 +60,8 @@ function openSqliteFile(settings: DatabaseSettings) {
   }
   try {
     const db = openSqlite(path, { busyTimeoutMs: SETUP_BUSY_TIMEOUT_MS });
+    // Nothing is served yet, so set-up may simply wait for another process's lock.
+    db.raw.pragma(`busy_timeout = ${SETUP_BUSY_TIMEOUT_MS}`);
     // Several processes may share the file: readers never wait for the writer.
     db.raw.pragma('journal_mode = WAL');
     db.raw.pragma('foreign_keys = ON');
@@ -73,7 +79,10 @@ async function connectPostgres(settings: DatabaseSettings) {
         'Unset it to use the SQLite file of DB_PATH.',
     );
   }
-  const db = openPostgres(url, settings.postgres);
+  const db = openPostgres(url, {
+    ...(settings.timeoutMs !== undefined && { timeoutMs: settings.timeoutMs }),
+    ...settings.postgres,
+  });
   try {
     await db.get('SELECT 1');
     return db;

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { DatabaseBusyError, DuplicateError, type Database, type Param, type Queries } from './engine.js';
+import { DatabaseBusyError, DEFAULT_DB_TIMEOUT_MS, DuplicateError, type Database, type Param, type Queries } from './engine.js';
 
 export interface PostgresOptions {
   /** Longest a statement may run, and longest a request waits for a free connection. */
@@ -8,7 +8,8 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
-export const DEFAULT_PG_TIMEOUT_MS = 3000;
+// A server that stops answering altogether is noticed this much after its own timeouts.
+const QUERY_TIMEOUT_MARGIN_MS = 1000;
 
 // Codes that mean "not now" rather than "wrong": the client may retry.
 const BUSY_CODES = new Set([
@@ -29,7 +30,7 @@ function translate(error: unknown): unknown {
   if (code === '23505') return new DuplicateError(error);
   if (code && BUSY_CODES.has(code)) return new DatabaseBusyError(error);
   // pg's own wording for a pool that gave no connection in time, or a lost one.
-  if (error instanceof Error && /timeout exceeded|Connection terminated/i.test(error.message)) {
+  if (error instanceof Error && /timeout exceeded|Query read timeout|Connection terminated/i.test(error.message)) {
     return new DatabaseBusyError(error);
   }
   return error;
@@ -80,13 +81,14 @@ export interface PostgresDatabase extends Database {
 }
 
 export function openPostgres(url: string, options: PostgresOptions = {}): PostgresDatabase {
-  const timeout = options.timeoutMs ?? DEFAULT_PG_TIMEOUT_MS;
+  const timeout = options.timeoutMs ?? DEFAULT_DB_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: timeout,
     statement_timeout: timeout,
     lock_timeout: timeout,
+    query_timeout: timeout + QUERY_TIMEOUT_MARGIN_MS,
     idle_in_transaction_session_timeout: timeout * 10,
     application_name: 'veltora',
     // SQLite's INTEGER is 64 bits, so the schema's columns are BIGINT here;
@@ -111,16 +113,20 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
       } catch (error) {
         throw translate(error);
       }
+      let broken: Error | undefined;
       try {
         await client.query('BEGIN');
         const result = await work(queriesOf(client, texts));
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw translate(error);
+        const busy = translate(error);
+        // A connection whose answer never came may still be mid-answer: it is dropped, not rolled back.
+        if (busy instanceof DatabaseBusyError && /Query read timeout/.test(String(busy.cause))) broken = busy;
+        else await client.query('ROLLBACK').catch((lost: Error) => (broken = lost));
+        throw busy;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     close: () => pool.end(),

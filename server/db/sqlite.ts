@@ -1,5 +1,6 @@
 import BetterSqlite from 'better-sqlite3';
-import { DatabaseBusyError, DuplicateError, type Database, type Param, type Queries } from './engine.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { DatabaseBusyError, DEFAULT_DB_TIMEOUT_MS, DuplicateError, type Database, type Param, type Queries } from './engine.js';
 
 export interface SqliteOptions {
   /** How long a statement waits for another process's write lock before answering busy. */
@@ -7,11 +8,13 @@ export interface SqliteOptions {
   readonly?: boolean;
 }
 
-// Short: better-sqlite3 waits on the event loop, so a long wait freezes the process.
-export const DEFAULT_BUSY_TIMEOUT_MS = 1000;
+// Between two tries for a lock held elsewhere: short at first, then steady.
+const RETRY_DELAYS_MS = [1, 2, 5, 10, 20, 50];
 
 const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_TIMEOUT', 'SQLITE_LOCKED']);
 const DUPLICATE_CODES = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY']);
+
+const isBusy = (error: unknown) => error instanceof BetterSqlite.SqliteError && BUSY_CODES.has(error.code);
 
 function translate(error: unknown): unknown {
   if (!(error instanceof BetterSqlite.SqliteError)) return error;
@@ -24,11 +27,15 @@ function translate(error: unknown): unknown {
 export interface SqliteDatabase extends Database {
   readonly engine: 'sqlite';
   readonly raw: BetterSqlite.Database;
+  /** The wait for a lock held elsewhere; may change once set-up is done. */
+  busyTimeoutMs: number;
 }
 
 export function openSqlite(path: string, options: SqliteOptions = {}): SqliteDatabase {
   const raw = new BetterSqlite(path, {
-    timeout: options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS,
+    // SQLite's own busy wait sleeps on the event loop and would freeze the
+    // whole process; a busy statement fails at once and is tried again below.
+    timeout: 0,
     readonly: options.readonly ?? false,
     fileMustExist: options.readonly ?? false,
   });
@@ -38,6 +45,23 @@ export function openSqlite(path: string, options: SqliteOptions = {}): SqliteDat
     if (!statement) statements.set(sql, (statement = raw.prepare(sql)));
     return statement;
   };
+
+  /** Runs `work` until it is not refused for a lock held elsewhere, or `deadline` passes. */
+  const retrying = async <T>(work: () => T, deadline: number): Promise<T> => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return work();
+      } catch (error) {
+        const left = deadline - performance.now();
+        // A busy statement changed nothing, so trying it again is safe.
+        if (!isBusy(error) || left <= 0) throw translate(error);
+        await sleep(Math.min(RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)]!, Math.max(1, left)));
+      }
+    }
+  };
+  const deadline = () => performance.now() + db.busyTimeoutMs;
+
+  // Inside a transaction the write lock is already held: nothing to wait for.
   const attempt = <T>(work: () => T): Promise<T> => {
     try {
       return Promise.resolve(work());
@@ -54,48 +78,50 @@ export function openSqlite(path: string, options: SqliteOptions = {}): SqliteDat
 
   // One connection per process: while a transaction is open, statements from
   // other requests wait for it instead of joining it.
-  let chain: Promise<unknown> = Promise.resolve();
-  let active = false;
+  let queue: Promise<unknown> = Promise.resolve();
+  let open: Promise<void> | undefined;
   const outsideOf =
-    <A extends unknown[], R>(query: (...args: A) => Promise<R>) =>
+    <A extends unknown[], R>(statement: (...args: A) => R) =>
     async (...args: A): Promise<R> => {
-      // The check and the statement run in one step: nothing can start between them.
-      while (active) await chain;
-      return query(...args);
+      const until = deadline();
+      // The check and the first try run in one step: nothing can start between them.
+      while (open) await open;
+      return retrying(() => statement(...args), until);
     };
-  const outside: Queries = {
-    all: outsideOf(direct.all) as Queries['all'],
-    get: outsideOf(direct.get) as Queries['get'],
-    run: outsideOf(direct.run),
-    exec: outsideOf(direct.exec),
-  };
 
-  return {
+  const db: SqliteDatabase = {
     engine: 'sqlite',
     raw,
-    ...outside,
+    busyTimeoutMs: options.busyTimeoutMs ?? DEFAULT_DB_TIMEOUT_MS,
+    all: outsideOf(<T>(sql: string, params: readonly Param[] = []) => prepare(sql).all(...params) as T[]) as Queries['all'],
+    get: outsideOf(<T>(sql: string, params: readonly Param[] = []) => prepare(sql).get(...params) as T | undefined) as Queries['get'],
+    run: outsideOf((sql: string, params: readonly Param[] = []) => prepare(sql).run(...params).changes),
+    exec: outsideOf((sql: string) => void raw.exec(sql)),
     transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-      const result = chain.then(async () => {
-        active = true;
+      const until = deadline();
+      const result = queue.then(async () => {
+        // Other requests' reads go on while this waits for another process's lock.
+        await retrying(() => raw.exec('BEGIN IMMEDIATE'), until);
+        let ended!: () => void;
+        open = new Promise((resolve) => (ended = resolve));
         try {
-          await attempt(() => raw.exec('BEGIN IMMEDIATE'));
-          try {
-            const value = await work(direct);
-            raw.exec('COMMIT');
-            return value;
-          } catch (error) {
-            if (raw.inTransaction) raw.exec('ROLLBACK');
-            throw translate(error);
-          }
+          const value = await work(direct);
+          raw.exec('COMMIT');
+          return value;
+        } catch (error) {
+          if (raw.inTransaction) raw.exec('ROLLBACK');
+          throw translate(error);
         } finally {
-          active = false;
+          open = undefined;
+          ended();
         }
       });
-      chain = result.catch(() => undefined);
+      queue = result.catch(() => undefined);
       return result;
     },
     close: async () => {
       raw.close();
     },
   };
+  return db;
 }
