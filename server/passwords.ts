@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ApiError, BUSY_MESSAGE } from './envelope.js';
 
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
@@ -6,12 +7,49 @@ const SALT_LENGTH = 16;
 // N=16384, r=8 needs 16 MiB; leave room above Node's 32 MiB default.
 const MAX_MEM = 64 * 1024 * 1024;
 
+export interface Gate {
+  /** Runs `task` when a place is free; refuses with 503 when too many already wait. */
+  run<T>(task: () => Promise<T>): Promise<T>;
+}
+
+/** At most `limit` tasks at once, at most `queueMax` more waiting their turn in order. */
+export function createGate(limit: number, queueMax: number): Gate {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    async run(task) {
+      if (running < limit) running++;
+      else if (waiting.length >= queueMax) throw new ApiError(503, BUSY_MESSAGE);
+      // The place is handed over by the task that ends, never given back in between.
+      else await new Promise<void>((resolve) => waiting.push(resolve));
+      try {
+        return await task();
+      } finally {
+        const next = waiting.shift();
+        if (next) next();
+        else running--;
+      }
+    },
+  };
+}
+
+// scrypt runs on libuv's thread pool, which also reads every file served: at
+// most half of it hashes, so files and answers always find a free thread.
+const THREAD_POOL = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
+export const HASHING_AT_ONCE = Math.max(1, Math.floor(THREAD_POOL / 2));
+// About a few seconds of hashing; past that a client is better told to retry.
+const HASHING_QUEUE_MAX = 64;
+const hashing = createGate(HASHING_AT_ONCE, HASHING_QUEUE_MAX);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { ...options, maxmem: MAX_MEM }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, length, { ...options, maxmem: MAX_MEM }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64: the parameters travel with the hash. */
