@@ -1,10 +1,28 @@
 import { readChatSettings } from './chat/settings.js';
+import { StartupError } from './db/engine.js';
 import { readSettings } from './settings.js';
-import { startSystem } from './start.js';
+import { startSystem, type RunningSystem } from './start.js';
 
-const settings = readSettings(process.env);
-const { workers, redisUrl } = readChatSettings(process.env);
-const system = await startSystem({ ...settings, chat: { workers, ...(redisUrl && { redisUrl }) }, logger: { level: process.env['LOG_LEVEL'] ?? 'info' } });
+/** The operator's own mistakes are told in a sentence; anything else keeps its stack. */
+function fail(error: unknown): never {
+  console.error(`Veltora: ${error instanceof StartupError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exit(1);
+}
+
+let system: RunningSystem;
+try {
+  let settings, chat;
+  try {
+    settings = readSettings(process.env);
+    chat = readChatSettings(process.env);
+  } catch (error) {
+    throw new StartupError(error instanceof Error ? error.message : String(error));
+  }
+  const { workers, redisUrl } = chat;
+  system = await startSystem({ ...settings, chat: { workers, ...(redisUrl && { redisUrl }) }, logLevel: process.env['LOG_LEVEL'] ?? 'info' });
+} catch (error) {
+  fail(error);
+}
 console.log(`Veltora: ${system.url}`);
 console.log(`Chat: ${system.chatUrl}`);
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -17,8 +17,40 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const start = (host: string) =>
-  startSystem({ port: 0, chatPort: 0, host, dbPath: join(dir, 'x.db'), wwwDir: join(dir, 'www') });
+const start = (host: string, apiWorkers = 1) =>
+  startSystem({ port: 0, chatPort: 0, host, apiWorkers, dbPath: join(dir, 'x.db'), wwwDir: join(dir, 'www') });
+
+/** The processes whose parent is `pid`, with their command lines. */
+function childrenOf(pid: number): { pid: number; command: string }[] {
+  const found = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // "pid (name) state ppid …": the name may hold spaces, the rest does not.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid) found.push({ pid: Number(entry), command: readFileSync(`/proc/${entry}/cmdline`, 'utf8').replaceAll('\0', ' ') });
+    } catch {
+      // Gone while looking.
+    }
+  }
+  return found;
+}
+
+const apiProcess = () => {
+  const [api, ...more] = childrenOf(process.pid).filter((c) => c.command.includes('api/main.ts'));
+  expect(more).toEqual([]);
+  return api!;
+};
+
+/** Looks again now and then until `check` holds. */
+async function until<T>(check: () => T | undefined): Promise<T> {
+  for (;;) {
+    const value = check();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
 
 describe('startSystem', () => {
   it('serves on both loopbacks of "localhost" with the real ports', async () => {
@@ -40,5 +72,35 @@ describe('startSystem', () => {
     await system.close();
     await expect(fetch(`${url}getInformacion/QM`)).rejects.toThrow();
     await expect(fetch(`${chatUrl}/socket.io/?EIO=4&transport=polling`)).rejects.toThrow();
+    expect(childrenOf(process.pid).filter((c) => c.command.includes('api/main.ts'))).toEqual([]);
+  });
+
+  it('keeps the chat answering while the API process is frozen', async () => {
+    system = await start('127.0.0.1');
+    const api = apiProcess();
+    process.kill(api.pid, 'SIGSTOP');
+    try {
+      expect((await fetch(`${system.chatUrl}/socket.io/?EIO=4&transport=polling`)).status).toBe(200);
+    } finally {
+      process.kill(api.pid, 'SIGCONT');
+    }
+    expect((await fetch(`${system.url}getInformacion/QM`)).status).toBe(200);
+  });
+
+  it('shares the port among the API workers and replaces one that dies', async () => {
+    system = await start('127.0.0.1', 3);
+    const primary = apiProcess();
+    const workers = childrenOf(primary.pid);
+    expect(workers).toHaveLength(3);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(`${system!.url}getInformacion/QM`)));
+    expect(answers.map((r) => r.status)).toEqual(Array(6).fill(200));
+
+    process.kill(workers[0]!.pid, 'SIGKILL');
+    const replaced = await until(() => {
+      const now = childrenOf(primary.pid);
+      return now.length === 3 && !now.some((w) => w.pid === workers[0]!.pid) ? now : undefined;
+    });
+    expect(replaced).toHaveLength(3);
+    expect((await fetch(`${system.url}getInformacion/QM`)).status).toBe(200);
   });
 });

@@ -1,13 +1,13 @@
-import { buildServer, type ServerOptions } from './app.js';
+import { fork, type ChildProcess } from 'node:child_process';
+import { API_MAIN, API_OPTIONS_ENV, TSX_ARGS, untilReady, type ApiOptions } from './api/start.js';
 import type { ChatSettings } from './chat/settings.js';
 import { startChat } from './chat/start.js';
-import { fastifyTarget, listenOnLoopback, urlFor } from './listen.js';
+import { urlFor } from './listen.js';
 
-export interface SystemOptions extends Omit<ServerOptions, 'now' | 'assetsDir'> {
-  /** 0 picks a free port; the answer carries the real one. */
-  port: number;
+export interface SystemOptions extends Omit<ApiOptions, 'workers' | 'assetsDir'> {
   chatPort: number;
-  host: string;
+  /** API processes sharing the port (API_WORKERS). */
+  apiWorkers?: number;
   /** CHAT_WORKERS and REDIS_URL; TRUST_PROXY comes from the server's own setting. */
   chat?: Pick<ChatSettings, 'workers' | 'redisUrl'>;
 }
@@ -18,17 +18,68 @@ export interface RunningSystem {
   close(): Promise<void>;
 }
 
-/** The backend and the chat server, listening; close() stops both. */
-export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
-  const { port, chatPort, host, chat: chatOptions, ...serverOptions } = options;
-  const app = buildServer(serverOptions);
-  let web;
+const RESTART_DELAY_MS = 1000;
+
+interface ApiProcess {
+  port: number;
+  close(): Promise<void>;
+}
+
+const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
+/**
+ * The API in a process of its own, so that nothing it does (hashing, a slow
+ * database) holds up the chat; started again should it ever end by itself.
+ */
+async function startApiProcess(options: ApiOptions): Promise<ApiProcess> {
+  let stopping = false;
+  let child: ChildProcess;
+  let port = options.port;
+
+  const spawn = async () => {
+    child = fork(API_MAIN, [], {
+      execArgv: TSX_ARGS,
+      env: { ...process.env, [API_OPTIONS_ENV]: JSON.stringify({ ...options, port }) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const current = child;
+    port = await untilReady(current, 'The API process');
+    current.once('exit', (code, signal) => {
+      if (stopping) return;
+      console.error(`The API process ended (${signal ?? code}); starting it again`);
+      const again = (): void => {
+        if (stopping) return;
+        spawn().catch((error: unknown) => {
+          console.error(error instanceof Error ? error.message : String(error));
+          setTimeout(again, RESTART_DELAY_MS).unref();
+        });
+      };
+      setTimeout(again, RESTART_DELAY_MS).unref();
+    });
+  };
+
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      stopping = true;
+      if (ended(child)) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+
   try {
-    web = await listenOnLoopback(fastifyTarget(app), { port, host });
+    await spawn();
   } catch (error) {
-    await app.close();
+    await stop();
     throw error;
   }
+  return { port, close: stop };
+}
+
+/** The API and the chat server, each in processes of its own, listening; close() stops both. */
+export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
+  const { chatPort, apiWorkers = 1, chat: chatOptions, ...apiOptions } = options;
+  const { host } = options;
+  const api = await startApiProcess({ ...apiOptions, workers: apiWorkers });
 
   let chat;
   try {
@@ -37,21 +88,21 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
       host,
       workers: chatOptions?.workers ?? 1,
       ...(chatOptions?.redisUrl && { redisUrl: chatOptions.redisUrl }),
-      ...(serverOptions.trustProxy && { trustProxy: serverOptions.trustProxy }),
+      ...(apiOptions.trustProxy && { trustProxy: apiOptions.trustProxy }),
     });
   } catch (error) {
-    await web.close();
+    await api.close();
     throw error;
   }
 
   let closing: Promise<void> | undefined;
   const stop = async () => {
-    const results = await Promise.allSettled([web.close(), chat.close()]);
+    const results = await Promise.allSettled([api.close(), chat.close()]);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
   };
   return {
-    url: `${urlFor(host, web.port)}/`,
+    url: `${urlFor(host, api.port)}/`,
     chatUrl: chat.url,
     close: () => (closing ??= stop()),
   };
