@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTable } from './admin-format.js';
+import { formatJsonLines, formatTable } from './admin-format.js';
 
 describe('formatTable', () => {
   it('aligns the columns of the rows', () => {
@@ -16,5 +16,21 @@ describe('formatTable', () => {
 
   it('says so when there is nothing', () => {
     expect(formatTable([])).toBe('(vacío)');
+  });
+});
+
+describe('formatJsonLines', () => {
+  it('gives every row whole, one JSON object a line, with no control character left raw', () => {
+    const long = 'Muy buena la app. '.repeat(20);
+    const rows = [
+      { id: 1, comentario: long, email: null },
+      { id: 2, comentario: 'línea uno\nlínea dos\u001b[2J\u009b31m', email: 'ana@example.com' },
+    ];
+    const out = formatJsonLines(rows);
+    const lines = out.split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines.map((l) => JSON.parse(l))).toEqual(rows);
+    expect([...out].filter((c) => (c.charCodeAt(0) < 0x20 && c !== '\n') || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f))).toEqual([]);
+    expect(formatTable(rows)).not.toContain(long);
   });
 });

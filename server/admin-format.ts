@@ -21,3 +21,12 @@ export function formatTable(rows: readonly object[]): string {
   const line = (values: string[]) => values.map((v, i) => v.padEnd(widths[i]!)).join('  ').trimEnd();
   return [line(columns), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
 }
+
+/**
+ * Rows as JSON lines, every field whole. JSON already escapes C0 controls; the
+ * C1 ones (which some terminals also obey) are escaped too, leaving the same value.
+ */
+export function formatJsonLines(rows: readonly object[]): string {
+  const escape = (line: string) => line.replace(/[\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return rows.map((row) => escape(JSON.stringify(row))).join('\n');
+}

@@ -120,6 +120,11 @@ export const MIGRATIONS: readonly Migration[] = [
   ) STRICT;
   `,
   catalogueVersion,
+  `
+  -- The playlist's own name for a record (tvg-id): a re-import keeps the record, its id and views.
+  ALTER TABLE canales ADD COLUMN tvg_id TEXT;
+  ALTER TABLE radios ADD COLUMN tvg_id TEXT;
+  `,
 ];
 
 /** SQLite's STRICT tables and 64-bit INTEGER, in PostgreSQL's words. */

@@ -53,6 +53,12 @@ export function catalogueRepository(db: Queries) {
     vistas: async (id: number) => (await db.get<{ vistas: number }>('SELECT vistas FROM canales WHERE id = ?', [id]))?.vistas,
     canal: (id: number) => db.get<DemoRow>('SELECT id, edicion, titulo, descripcion FROM canales WHERE id = ?', [id]),
     radio: (id: number) => db.get<DemoRow>('SELECT id, edicion, titulo, descripcion FROM radios WHERE id = ?', [id]),
+    /** Whether a record keeps this picture address as its own (an operator linked it rather than fetching it). */
+    imagenEnlazada: async (address: string): Promise<boolean> =>
+      (await db.get(
+        'SELECT 1 AS si FROM canales WHERE imagen = ? UNION ALL SELECT 1 AS si FROM radios WHERE imagen = ? LIMIT 1',
+        [address, address],
+      )) !== undefined,
   };
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { ApiError } from '../envelope.js';
 import { loadAssetFolder } from '../demo/asset-folder.js';
+import { isWebAddress } from '../web-address.js';
 
 const PICTURE_TYPES = {
   '.svg': 'image/svg+xml',
@@ -24,5 +25,16 @@ export async function filesRoutes(app: FastifyInstance, options: { assetsDir: st
       // An SVG opened on its own must not run anything nor be framed.
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
       .send(picture.body);
+  });
+
+  // A record may keep its picture's own address: the app asks for it under the
+  // folder, and is sent on, but only to an address the catalogue holds.
+  const PREFIX = '/files/1/';
+  app.get('/files/1/*', async (request, reply) => {
+    const address = request.url.slice(PREFIX.length);
+    if (!isWebAddress(address) || !(await app.repos.catalogue.imagenEnlazada(address))) {
+      throw new ApiError(404, 'Imagen no encontrada');
+    }
+    return reply.header('cache-control', 'public, max-age=86400').redirect(address, 302);
   });
 }
