@@ -94,6 +94,8 @@ const CASES: [string, () => Record<string, string>, RegExp[]][] = [
     [/DATABASE_URL \(postgres:\/\/ana:\*\*\*@127\.0\.0\.1:\d+\/tv\)/, /no PostgreSQL server answers at 127\.0\.0\.1:\d+/, /Start it, or correct/],
   ],
   ['a PORT already in use', () => ({ PORT: String(takenPort), DB_PATH: join(folder('port', true), 'x.db') }), [/PORT \d+ is already in use/, /set PORT to a free port/]],
+  ['a CHAT_PORT already in use', () => ({ CHAT_PORT: String(takenPort), DB_PATH: join(folder('chat-port', true), 'x.db') }), [/CHAT_PORT \d+ is already in use/, /set CHAT_PORT to a free port/]],
+  ['a REDIS_URL of another kind', () => ({ REDIS_URL: 'http://ana:s3creta@cache.example.test/', DB_PATH: join(folder('redis', true), 'x.db') }), [/REDIS_URL must start with redis:\/\//]],
   ['a setting out of range', () => ({ API_WORKERS: 'many' }), [/API_WORKERS must be/]],
 ];
 

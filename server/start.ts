@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { API_MAIN, API_OPTIONS_ENV, TSX_ARGS, untilReady, type ApiOptions } from './api/start.js';
 import type { ChatSettings } from './chat/settings.js';
 import { startChat } from './chat/start.js';
+import { StartupError } from './db/engine.js';
 import { urlFor } from './listen.js';
 
 export interface SystemOptions extends Omit<ApiOptions, 'workers' | 'assetsDir'> {
@@ -23,6 +24,15 @@ const RESTART_DELAY_MS = 1000;
 interface ApiProcess {
   port: number;
   close(): Promise<void>;
+}
+
+/** The chat's start-up failures in the operator's terms: they name the setting at fault. */
+function explainChat(error: unknown, chatPort: number): unknown {
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    return new StartupError(`CHAT_PORT ${chatPort} is already in use. Stop what uses it, or set CHAT_PORT to a free port.`);
+  }
+  if (error instanceof Error && /^REDIS_URL\b/.test(error.message)) return new StartupError(error.message);
+  return error;
 }
 
 const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
@@ -92,7 +102,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
     });
   } catch (error) {
     await api.close();
-    throw error;
+    throw explainChat(error, chatPort);
   }
 
   let closing: Promise<void> | undefined;
