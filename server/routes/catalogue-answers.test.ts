@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { exportarEdicion, importarCatalogo, parseCatalogo } from '../admin-catalogue.js';
 import { buildServer, type ServerOptions } from '../app.js';
 import { startPostgres, type ThrowawayPostgres } from '../test/postgres.js';
 
@@ -126,6 +127,19 @@ describe.each(['sqlite', 'postgres'] as const)('a change made by another process
     expect(after.headers['etag']).not.toBe(before.headers['etag']);
     expect(decoded(after)).not.toEqual(decoded(before));
     expect(decoded(after)).toEqual((await get(writer, LISTS[0]!)).json());
+  });
+
+  it("an operator's import is in the next answer", async () => {
+    const [reader, writer] = await twoServers();
+    const before = await get(reader, LISTS[0]!, { 'accept-encoding': 'br' });
+    const file = await exportarEdicion(writer.db, 'QM');
+    const renamed = { ...file, canales: file.canales!.map((c) => ({ ...c, titulo: `${c.titulo} HD` })) };
+    await importarCatalogo(writer.db, parseCatalogo(JSON.stringify(renamed)));
+    const after = await get(reader, LISTS[0]!, { 'accept-encoding': 'br', 'if-none-match': before.headers['etag'] as string });
+    expect(after.statusCode).toBe(200);
+    const titles = (decoded(after) as { data: { titulo: string }[] }).data.map((c) => c.titulo);
+    expect(titles.length).toBeGreaterThan(0);
+    for (const titulo of titles) expect(titulo).toMatch(/ HD$/);
   });
 
   it('views counted elsewhere change nothing the lists hold, nor make them be built again', async () => {
