@@ -1,8 +1,8 @@
 import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppRoot } from './app/app.root';
+import { AppRoot } from './app/app-root.component';
 import { appConfig } from './app/app.config';
-import { openDeviceStore } from './services/store';
+import { openDeviceStore } from './services/store.service';
 
 // Only the production build turns the development checks off: a development build
 // keeps them, and with them the service worker stays unregistered (only the

@@ -11,8 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { desktopOutline } from 'ionicons/icons';
 import { EditionConfig } from '../config/edition';
-import { DownloadLink } from '../services/download-link';
-import { EarlyMenuTap } from './side-menu';
+import { DownloadLink } from '../services/download-link.service';
+import { EarlyMenuTap } from './early-menu-tap.directive';
 
 /**
  * The header bar of the home, login, registration and chat screens: the menu

@@ -1,5 +1,5 @@
 import { EditionConfig } from '../config/edition';
-import { pathSegment } from './rest.provider';
+import { pathSegment } from './rest.service';
 
 const api = EditionConfig.apiUrl;
 const edicion = EditionConfig.edicion;

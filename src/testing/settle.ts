@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppStore } from '../services/store';
+import { AppStore } from '../services/store.service';
 import { StoreKey } from '../services/store-keys';
 
 /** Lets the promise callbacks queued so far, and those they queue, run; timers stay put. */

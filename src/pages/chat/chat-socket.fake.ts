@@ -1,4 +1,4 @@
-import type { ChatClient, ChatListener, SocketFactory } from './chat-socket';
+import type { ChatClient, ChatListener, SocketFactory } from './chat-socket.service';
 
 export type ClientCall = ['connect'] | ['disconnect'] | ['emit', string, unknown];
 

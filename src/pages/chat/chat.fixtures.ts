@@ -1,10 +1,10 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { ToastController } from '@ionic/angular';
-import { AppNav } from '../../app/nav';
+import { AppNav } from '../../app/nav.service';
 import { PlatformName } from '../../platform/device';
 import { fakeDevices } from '../../platform/fakes';
 import { memoryStore } from '../../services/store.fake';
-import { SOCKET_FACTORY } from './chat-socket';
+import { SOCKET_FACTORY } from './chat-socket.service';
 import { fakeSocketFactory } from './chat-socket.fake';
 
 export interface ToastCall {

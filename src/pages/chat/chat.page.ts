@@ -12,12 +12,12 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { Subscription } from 'rxjs';
-import { AppNav } from '../../app/nav';
+import { AppNav } from '../../app/nav.service';
 import { HeaderBarComponent } from '../../app/header-bar.component';
 import { looseFlag } from '../../services/respuesta';
-import { AppStore } from '../../services/store';
+import { AppStore } from '../../services/store.service';
 import { StoreKey } from '../../services/store-keys';
-import { ChatMessage, ChatSocket } from './chat-socket';
+import { ChatMessage, ChatSocket } from './chat-socket.service';
 import { ChatTimePipe } from './chat-time.pipe';
 import { presenceText } from './presence';
 

@@ -1,4 +1,4 @@
-import type { UsersChangedEvent } from './chat-socket';
+import type { UsersChangedEvent } from './chat-socket.service';
 import { presenceText } from './presence';
 
 type Change = UsersChangedEvent | null | undefined;

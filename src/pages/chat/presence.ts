@@ -1,4 +1,4 @@
-import type { UsersChangedEvent } from './chat-socket';
+import type { UsersChangedEvent } from './chat-socket.service';
 
 /** The toast for someone joining or leaving, or undefined when there is nobody to name. */
 export function presenceText(change: UsersChangedEvent | null | undefined): string | undefined {

@@ -34,18 +34,18 @@ import { SPLASH_SCREEN } from '../../platform/splash-screen';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { STREAM_PLAYER } from '../../platform/stream-player';
 import { Endpoints } from '../../services/endpoints';
-import { DownloadLink } from '../../services/download-link';
-import { AD_WAIT_TEXT, FuncionesProvider } from '../../services/funciones.provider';
+import { DownloadLink } from '../../services/download-link.service';
+import { AD_WAIT_TEXT, FuncionesProvider } from '../../services/funciones.service';
 import { Canal, Informacion, Radio, envelopeOf, looseFlag, messageOf } from '../../services/respuesta';
-import { RestFailure, RestProvider } from '../../services/rest.provider';
-import { AppStore } from '../../services/store';
+import { RestFailure, RestProvider } from '../../services/rest.service';
+import { AppStore } from '../../services/store.service';
 import { StoreKey } from '../../services/store-keys';
 import { isStreamAddress, isWebAddress } from '../../platform/addresses';
 import { answerArrival, storedList } from './catalogue';
-import { NearEnd, PAGE_SIZE } from './near-end';
-import { RadioSession } from './radio-session';
+import { NearEnd, PAGE_SIZE } from './near-end.directive';
+import { RadioSession } from './radio-session.service';
 import { filterByDescripcion } from './search';
-import { SearchName } from './search-name';
+import { SearchName } from './search-name.directive';
 
 export type Tab = 'canales' | 'informaciones' | 'contactenos' | 'configuraciones';
 

@@ -1,9 +1,9 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { AppNav } from '../../app/nav';
+import { AppNav } from '../../app/nav.service';
 import { fakeDevices } from '../../platform/fakes';
-import { FuncionesProvider } from '../../services/funciones.provider';
+import { FuncionesProvider } from '../../services/funciones.service';
 import { FakeFunciones } from '../../services/funciones.fake';
 import { memoryStore } from '../../services/store.fake';
 

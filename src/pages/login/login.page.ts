@@ -13,13 +13,13 @@ import {
 import { addIcons } from 'ionicons';
 import { eye, mail } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { AppNav } from '../../app/nav';
+import { AppNav } from '../../app/nav.service';
 import { HeaderBarComponent } from '../../app/header-bar.component';
 import { Endpoints } from '../../services/endpoints';
-import { FuncionesProvider } from '../../services/funciones.provider';
+import { FuncionesProvider } from '../../services/funciones.service';
 import { Usuario, envelopeOf, looseFlag, messageOf } from '../../services/respuesta';
-import { RestFailure, RestProvider } from '../../services/rest.provider';
-import { AppStore } from '../../services/store';
+import { RestFailure, RestProvider } from '../../services/rest.service';
+import { AppStore } from '../../services/store.service';
 import { StoreKey, StoreKeyName } from '../../services/store-keys';
 import { signedInUser } from './sign-in';
 

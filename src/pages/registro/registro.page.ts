@@ -30,12 +30,12 @@ import {
   woman,
 } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { AppNav } from '../../app/nav';
+import { AppNav } from '../../app/nav.service';
 import { HeaderBarComponent } from '../../app/header-bar.component';
 import { Endpoints } from '../../services/endpoints';
-import { FuncionesProvider } from '../../services/funciones.provider';
+import { FuncionesProvider } from '../../services/funciones.service';
 import { messageOf } from '../../services/respuesta';
-import { RestFailure, RestProvider } from '../../services/rest.provider';
+import { RestFailure, RestProvider } from '../../services/rest.service';
 import { displayDate, isoDateOf } from './date-format';
 import { registroOutcome } from './outcome';
 

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppNav, NavOutlet } from './nav';
+import { AppNav } from './nav.service';
+import { NavOutlet } from './nav-outlet.directive';
 import { segmentOfHash } from './deep-links';
 
 const log: string[] = [];

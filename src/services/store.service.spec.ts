@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AppStore, KEY_VALUE_ENGINE, WarmEngine } from './store';
+import { AppStore, KEY_VALUE_ENGINE, WarmEngine } from './store.service';
 import { MemoryEngine } from './store.fake';
 
 describe('AppStore', () => {

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { HomePage } from '../pages/home/home.page';
 import { fakeDevices } from '../platform/fakes';
-import { AppStore } from '../services/store';
+import { AppStore } from '../services/store.service';
 import { memoryStore } from '../services/store.fake';
 import { flush } from '../testing/settle';
-import { AppRoot } from './app.root';
-import { AppNav } from './nav';
+import { AppRoot } from './app-root.component';
+import { AppNav } from './nav.service';
 
 function setUp(stored: Record<string, unknown> = {}, hash = '') {
   const devices = fakeDevices('android');

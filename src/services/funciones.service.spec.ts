@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AD_WAIT_TEXT, ALERT_TEXT_MAX, DEFAULT_WAIT_TEXT, FuncionesProvider } from './funciones.provider';
+import { AD_WAIT_TEXT, ALERT_TEXT_MAX, DEFAULT_WAIT_TEXT, FuncionesProvider } from './funciones.service';
 import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 import { nextTask } from '../testing/settle';
 

@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import { BUILD_CHAT_URL } from '../../config/build-settings';
 import { EditionConfig } from '../../config/edition';
-import { ChatMessage, ChatSocket, SOCKET_FACTORY } from './chat-socket';
+import { ChatMessage, ChatSocket, SOCKET_FACTORY } from './chat-socket.service';
 import { fakeSocketFactory } from './chat-socket.fake';
 import { chatUrlFor } from './chat-url';
 

@@ -1,7 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { EarlyMenuTap, SideMenu } from './side-menu';
+import { EarlyMenuTap } from './early-menu-tap.directive';
+import { SideMenu } from './side-menu.service';
 
 @Component({
   template: '<ion-menu-button appEarlyMenuTap></ion-menu-button>',

@@ -1,12 +1,4 @@
-import {
-  ComponentRef,
-  Directive,
-  Injectable,
-  OnDestroy,
-  Type,
-  ViewContainerRef,
-  inject,
-} from '@angular/core';
+import { ComponentRef, Injectable, Type, ViewContainerRef } from '@angular/core';
 import { DEEP_LINKS, Segment } from './deep-links';
 import { ViewEvents } from './view-events';
 
@@ -85,17 +77,5 @@ export class AppNav {
     const type = await link.load();
     this.segments.set(type, segment);
     return type;
-  }
-}
-
-/** Where the navigation draws its one screen. */
-@Directive({ selector: '[appNavOutlet]' })
-export class NavOutlet implements OnDestroy {
-  private readonly nav = inject(AppNav);
-  constructor() {
-    this.nav.attach(inject(ViewContainerRef));
-  }
-  ngOnDestroy(): void {
-    this.nav.attach(undefined);
   }
 }

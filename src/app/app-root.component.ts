@@ -17,11 +17,13 @@ import { DEVICE } from '../platform/device';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { looseFlag } from '../services/respuesta';
-import { AppStore } from '../services/store';
+import { AppStore } from '../services/store.service';
 import { StoreKey } from '../services/store-keys';
 import { segmentOfHash } from './deep-links';
-import { AppNav, NavOutlet } from './nav';
-import { SideMenu, SideMenuMark } from './side-menu';
+import { AppNav } from './nav.service';
+import { NavOutlet } from './nav-outlet.directive';
+import { SideMenu } from './side-menu.service';
+import { SideMenuMark } from './side-menu-mark.directive';
 
 export interface MenuEntry {
   title: string;
@@ -30,7 +32,7 @@ export interface MenuEntry {
 
 @Component({
   selector: 'app-root',
-  templateUrl: './app.root.html',
+  templateUrl: './app-root.component.html',
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, NavOutlet, SideMenuMark],
 })
 export class AppRoot implements AfterViewInit {
