@@ -1,8 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { Drivers, Storage, StorageConfig } from '@ionic/storage';
+import { SQLITE_DRIVER, SqliteDriver } from '../platform/sqlite-driver.native';
 
 // The engines in order of preference: the web view's IndexedDB, the device's
 // SQLite, the web view's WebSQL. The first one the device offers is used.
-const SQLITE_DRIVER = 'cordovaSQLiteDriver';
 const WEBSQL_DRIVER = 'webSQLStorage';
 
 export const STORE_CONFIG: StorageConfig = {
@@ -10,6 +11,15 @@ export const STORE_CONFIG: StorageConfig = {
   driverOrder: [Drivers.IndexedDB, SQLITE_DRIVER, WEBSQL_DRIVER],
 };
 
-export function createDeviceStore(): Promise<Storage> {
-  return new Storage(STORE_CONFIG).create();
+/** On a phone the SQLite engine is known to the store; in a browser it is never offered. */
+export async function createDeviceStore(
+  native: boolean = Capacitor.isNativePlatform(),
+  sqlite?: () => SqliteDriver,
+): Promise<Storage> {
+  const storage = new Storage(STORE_CONFIG);
+  if (native) {
+    const driver = sqlite ? sqlite() : (await import('../platform/sqlite-driver.native')).sqliteDriver();
+    await storage.defineDriver(driver);
+  }
+  return storage.create();
 }
