@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { platformProviders } from '../platform/providers';
 
@@ -11,7 +12,11 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     ...platformProviders,
     // Keeps the app's own files for a start with no network; a new version is
-    // fetched in the background and served from the next start on.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    // fetched in the background and served from the next start on. The phone app
+    // carries its files itself: a cached copy would outlive an update of the app.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };
