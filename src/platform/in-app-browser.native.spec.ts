@@ -1,0 +1,123 @@
+import type { WebViewOptions } from '@capacitor/inappbrowser';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NativeInAppBrowser } from './in-app-browser.native';
+
+const plugin = vi.hoisted(() => ({ openInWebView: vi.fn(), openInExternalBrowser: vi.fn(), openInSystemBrowser: vi.fn() }));
+vi.mock('@capacitor/inappbrowser', async (original) => ({
+  ...(await original<typeof import('@capacitor/inappbrowser')>()),
+  InAppBrowser: plugin,
+}));
+
+/** The home screen's window options. */
+const OPTIONS = {
+  location: 'no',
+  hidden: 'no',
+  clearcache: 'yes',
+  hideurlbar: 'yes',
+  hidenavigationbuttons: 'yes',
+  clearsessioncache: 'yes',
+  zoom: 'yes',
+  hardwareback: 'yes',
+  mediaPlaybackRequiresUserAction: 'yes',
+  shouldPauseOnSuspend: 'no',
+  closebuttoncaption: 'Close',
+  disallowoverscroll: 'no',
+  toolbar: 'no',
+  enableViewportScale: 'no',
+  allowInlineMediaPlayback: 'yes',
+  presentationstyle: 'pagesheet',
+  fullscreen: 'yes',
+};
+const URL = 'https://tv.example.test/1';
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function opened(target: '_blank' | '_system', options: Record<string, string> = OPTIONS) {
+  new NativeInAppBrowser().create(URL, target, options);
+  await vi.waitFor(() => expect(plugin.openInWebView.mock.calls.length + plugin.openInExternalBrowser.mock.calls.length).toBeGreaterThan(0));
+}
+
+describe('NativeInAppBrowser', () => {
+  beforeEach(() => {
+    for (const fn of Object.values(plugin)) fn.mockReset().mockResolvedValue(undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it("opens a window over the app with the home screen's options as the plugin names them", async () => {
+    await opened('_blank');
+    expect(plugin.openInWebView).toHaveBeenCalledWith({
+      url: URL,
+      options: {
+        showURL: false,
+        showToolbar: false,
+        clearCache: true,
+        clearSessionCache: true,
+        mediaPlaybackRequiresUserAction: true,
+        closeButtonText: 'Close',
+        toolbarPosition: 0,
+        showNavigationButtons: false,
+        leftToRight: false,
+        customWebViewUserAgent: null,
+        android: { allowZoom: true, hardwareBack: true, pauseMedia: false },
+        iOS: {
+          allowOverScroll: true,
+          enableViewportScale: false,
+          allowInLineMediaPlayback: true,
+          surpressIncrementalRendering: false,
+          viewStyle: 0,
+          animationEffect: 2,
+          allowsBackForwardNavigationGestures: true,
+        },
+      },
+    });
+    expect(plugin.openInExternalBrowser).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ toolbar: 'yes' }, (o: WebViewOptions) => o.showToolbar, true],
+    [{ location: 'yes', hideurlbar: 'no' }, (o: WebViewOptions) => o.showURL, true],
+    [{ location: 'yes', hideurlbar: 'yes' }, (o: WebViewOptions) => o.showURL, false],
+    [{ hidenavigationbuttons: 'no' }, (o: WebViewOptions) => o.showNavigationButtons, true],
+    [{ closebuttoncaption: 'Cerrar' }, (o: WebViewOptions) => o.closeButtonText, 'Cerrar'],
+    [{ zoom: 'no' }, (o: WebViewOptions) => o.android.allowZoom, false],
+    [{ shouldPauseOnSuspend: 'yes' }, (o: WebViewOptions) => o.android.pauseMedia, true],
+    [{ disallowoverscroll: 'yes' }, (o: WebViewOptions) => o.iOS.allowOverScroll, false],
+    [{ presentationstyle: 'formsheet' }, (o: WebViewOptions) => o.iOS.viewStyle, 1],
+    [{ clearcache: 'maybe' }, (o: WebViewOptions) => o.clearCache, true],
+  ] as [Record<string, string>, (o: WebViewOptions) => unknown, unknown][])('%o reaches the plugin', async (change, pick, expected) => {
+    await opened('_blank', { ...OPTIONS, ...change });
+    expect(pick(plugin.openInWebView.mock.calls[0]![0].options)).toBe(expected);
+  });
+
+  it("hands the address to the device's own browser for the system target", async () => {
+    await opened('_system');
+    expect(plugin.openInExternalBrowser).toHaveBeenCalledWith({ url: URL });
+    expect(plugin.openInWebView).not.toHaveBeenCalled();
+  });
+
+  it("hands a window the plugin cannot open to the device's browser", async () => {
+    plugin.openInWebView.mockRejectedValue(new Error('no web view'));
+    new NativeInAppBrowser().create(URL, '_blank', OPTIONS);
+    await vi.waitFor(() => expect(plugin.openInExternalBrowser).toHaveBeenCalledWith({ url: URL }));
+  });
+
+  it('without a working plugin nothing opens and nothing is thrown', async () => {
+    plugin.openInWebView.mockRejectedValue(new Error('not implemented'));
+    plugin.openInExternalBrowser.mockRejectedValue(new Error('not implemented'));
+    const failures: unknown[] = [];
+    const onRejection = (event: PromiseRejectionEvent) => failures.push(event.reason);
+    window.addEventListener('unhandledrejection', onRejection);
+    expect(() => new NativeInAppBrowser().create(URL, '_blank', OPTIONS)).not.toThrow();
+    await vi.waitFor(() => expect(plugin.openInExternalBrowser).toHaveBeenCalled());
+    await settled();
+    window.removeEventListener('unhandledrejection', onRejection);
+    expect(failures).toEqual([]);
+  });
+
+  it('opens nothing that is not a web address', async () => {
+    new NativeInAppBrowser().create('javascript:alert(1)', '_blank', OPTIONS);
+    new NativeInAppBrowser().create('intent://x', '_system', OPTIONS);
+    await settled();
+    expect(plugin.openInWebView).not.toHaveBeenCalled();
+    expect(plugin.openInExternalBrowser).not.toHaveBeenCalled();
+  });
+});
