@@ -10,7 +10,10 @@ describe('NativeSplashScreen', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  it('hides the launch screen once however often start-up asks', async () => {
+  it("hides the launch screen once however often start-up asks, and the page's own splash", async () => {
+    const page = document.createElement('div');
+    page.id = 'splash';
+    document.body.append(page);
     const splash = new NativeSplashScreen();
     splash.hide();
     splash.hide();
@@ -18,6 +21,7 @@ describe('NativeSplashScreen', () => {
     splash.hide();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(plugin.hide.mock.calls).toEqual([[]]);
+    expect(document.getElementById('splash')).toBeNull();
   });
 
   it('a plugin that fails is logged, never thrown, and asked again next time', async () => {

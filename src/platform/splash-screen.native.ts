@@ -1,10 +1,20 @@
 import { SplashScreen } from './splash-screen';
+import { WebSplashScreen } from './splash-screen.web';
 
-/** The device's launch screen, which the app hides itself once it can be used; hidden once. */
+/**
+ * The device's launch screen, which the app hides itself once it can be used (hidden
+ * once), and the shell page's own splash under it.
+ */
 export class NativeSplashScreen implements SplashScreen {
+  private readonly page: WebSplashScreen;
   private hidden?: Promise<void>;
 
+  constructor(doc: Document = document) {
+    this.page = new WebSplashScreen(doc);
+  }
+
   hide(): void {
+    this.page.hide();
     this.hidden ??= import('@capacitor/splash-screen')
       .then(({ SplashScreen }) => SplashScreen.hide())
       .catch((err: unknown) => {
