@@ -25,7 +25,7 @@ const run = (command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 };
 
 // Capacitor copies the app from www/.
-run('npx', ['tsx', 'scripts/build.ts'], { ...process.env, OUT_DIR: 'www' });
+run('npx', ['tsx', 'scripts/build.ts'], { ...process.env, OUT_DIR: 'www', APP_SCHEME: settings.scheme });
 applyNativeSettings(process.cwd(), platform as NativePlatform, settings);
 run('npx', ['cap', 'sync', platform]);
 console.log(`${settings.appName} (${settings.appId}) synced into ${platform}/.`);

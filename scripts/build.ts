@@ -22,6 +22,8 @@ const args = [
   ...define('__API_URL__', settings.apiUrl),
   ...define('__CHAT_URL__', settings.chatUrl),
   ...define('__ADS__', settings.ads),
+  // Only the phone build names it (scripts/build-native.ts); the app otherwise derives it.
+  ...define('__APP_SCHEME__', process.env['APP_SCHEME'] ?? ''),
 ];
 console.log(
   `Building edition ${settings.edition} against ${settings.apiUrl}${settings.chatUrl ? ` (chat ${settings.chatUrl})` : ''} into ${settings.outDir}/`,

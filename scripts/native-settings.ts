@@ -1,3 +1,4 @@
+import { defaultAppScheme } from '../src/config/app-scheme';
 import { editionFor } from '../src/config/edition';
 import { buildSettings } from './build-settings';
 
@@ -30,7 +31,7 @@ export function nativeSettings(env: Record<string, string | undefined>): NativeS
   if (!APP_ID.test(appId)) {
     throw new Error(`APP_ID must be a reverse domain name such as com.example.app, not "${appId}".`);
   }
-  const scheme = env['APP_SCHEME'] || appName.toLowerCase().replace(/[^a-z0-9]/g, '');
+  const scheme = env['APP_SCHEME'] || defaultAppScheme(appName);
   if (!SCHEME.test(scheme)) {
     throw new Error(`APP_SCHEME must be a lower-case URL scheme such as ondavia, not "${scheme}".`);
   }

@@ -1,7 +1,9 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { APP_SCHEME } from '../config/app-scheme';
 import { BUILD_ADS } from '../config/build-settings';
 import { ADDRESS_BAR } from './address-bar';
+import { NativeAddressBar } from './address-bar.native';
 import { WebAddressBar } from './address-bar.web';
 import { AD_LAYER } from './ads';
 import { NativeAdLayer } from './ads.native';
@@ -45,11 +47,11 @@ export const webProviders: Provider[] = [
 
 /**
  * The device layer of the phone app: the plugins where they serve, the web view's own
- * parts for the rest (document events, the address, video, which no plugin plays here).
+ * parts for the rest (document events, video, which no plugin plays here).
  */
 export const nativeProviders: Provider[] = [
   { provide: DEVICE, useFactory: () => new NativeDevice() },
-  { provide: ADDRESS_BAR, useFactory: () => new WebAddressBar() },
+  { provide: ADDRESS_BAR, useFactory: () => new NativeAddressBar(APP_SCHEME) },
   { provide: STATUS_BAR, useFactory: () => new NativeStatusBar() },
   { provide: SPLASH_SCREEN, useFactory: () => new NativeSplashScreen() },
   { provide: SHARE_SHEET, useFactory: () => new NativeShareSheet() },
