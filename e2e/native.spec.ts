@@ -1,0 +1,194 @@
+import { editionFor } from '../src/config/edition';
+import { catalogue, channels, stations } from './support/backend';
+import { apps, expect, seedStore, test as base } from './support/fixtures';
+import { installNativeBridge, type NativeAnswer, type NativeDevice, type NativePlatform } from './support/native-bridge';
+
+// The phone app: the web build under Capacitor's own bridge script, with a recording
+// device behind it (Android in the android project, iOS in the iphone one).
+const test = base.extend<{ answers: Record<string, NativeAnswer>; device: NativeDevice }>({
+  answers: [{}, { option: true }],
+  device: async ({ page, answers }, use, info) => {
+    const platform: NativePlatform = info.project.name === 'iphone' ? 'ios' : 'android';
+    await use(await installNativeBridge(page, platform, answers));
+  },
+});
+
+const edition = () => editionFor('QM', apps.main);
+const units = (platform: NativePlatform) =>
+  platform === 'ios'
+    ? { banner: edition().bannerIos, inter: edition().interIos }
+    : { banner: edition().bannerAndroid, inter: edition().interAndroid };
+
+const CANALES = channels([['Canal Uno', 'Noticias']]);
+const RADIOS = stations([['Radio Uno', 'La primera']]);
+
+test.describe('the phone app', () => {
+  test('starts with one status bar style and one splash hide, and prepares AdMob with the platform units and test flag', async ({
+    home,
+    device,
+    page,
+    errors,
+  }) => {
+    await home.open(apps.main);
+    const { banner, inter } = units(device.platform);
+
+    // The third interstitial preparation comes last, a second after the screen came up.
+    await expect.poll(async () => (await device.calls('AdMob.prepareInterstitial')).length).toBe(3);
+    expect(await device.optionsOf('AdMob.prepareInterstitial')).toEqual(Array(3).fill({ adId: inter, isTesting: false }));
+    // Four preparations of one unit: the banner is loaded once and stays.
+    expect(await device.optionsOf('AdMob.showBanner')).toEqual([
+      { adId: banner, isTesting: false, position: 'BOTTOM_CENTER', adSize: 'ADAPTIVE_BANNER' },
+    ]);
+    expect(await device.calls('AdMob.initialize')).toHaveLength(1);
+    expect(await device.calls('AdMob.showInterstitial')).toEqual([]);
+    expect(await device.optionsOf('StatusBar.setStyle')).toEqual([{ style: 'DEFAULT' }]);
+    expect(await device.calls('SplashScreen.hide')).toHaveLength(1);
+
+    // AdMob draws the banner; the app ends above it and draws no advert of its own.
+    await expect(home.banner).toHaveCount(0);
+    await expect(page.locator('ion-app')).toHaveCSS('bottom', '56px');
+    void errors;
+  });
+
+  test('a channel tap shows the AdMob interstitial, and its dismissal opens the channel in the in-app browser', async ({
+    home,
+    device,
+    page,
+    errors,
+  }) => {
+    await catalogue(page, { canales: { json: { data: CANALES } } });
+    await home.open(apps.main);
+    await home.tile('Canal Uno').click();
+    await expect(home.wait).toContainText('Aguardando Anuncio');
+    await expect.poll(async () => (await device.calls('AdMob.showInterstitial')).length).toBe(1);
+    await expect(home.wait).toBeHidden();
+    expect(await device.calls('InAppBrowser.openInWebView')).toEqual([]);
+
+    await device.emit('AdMob', 'interstitialAdDismissed');
+    await expect.poll(() => device.optionsOf('InAppBrowser.openInWebView')).toHaveLength(1);
+    const [opened] = await device.optionsOf('InAppBrowser.openInWebView');
+    expect(opened).toMatchObject({
+      url: CANALES[0]!.url,
+      options: {
+        showURL: false,
+        showToolbar: false,
+        clearCache: true,
+        clearSessionCache: true,
+        showNavigationButtons: false,
+        closeButtonText: 'Close',
+        mediaPlaybackRequiresUserAction: true,
+        android: { allowZoom: true, hardwareBack: true, pauseMedia: false },
+        iOS: { allowOverScroll: true, enableViewportScale: false, allowInLineMediaPlayback: true, viewStyle: 0 },
+      },
+    });
+    expect(await device.calls('InAppBrowser.openInExternalBrowser')).toEqual([]);
+    // The next interstitial is prepared after the opening.
+    await expect.poll(async () => (await device.calls('AdMob.prepareInterstitial')).length).toBe(4);
+    void errors;
+  });
+
+  test('with the cast setting on, the dismissal hands the channel to the system browser', async ({ home, device, page, errors }) => {
+    test.skip(device.platform === 'ios', 'the cast setting exists on Android only');
+    await seedStore(page, apps.main, { cast: true });
+    await catalogue(page, { canales: { json: { data: CANALES } } });
+    await home.open(apps.main);
+    await home.tile('Canal Uno').click();
+    await expect.poll(async () => (await device.calls('AdMob.showInterstitial')).length).toBe(1);
+    await device.emit('AdMob', 'interstitialAdDismissed');
+    await expect.poll(() => device.optionsOf('InAppBrowser.openInExternalBrowser')).toEqual([{ url: CANALES[0]!.url }]);
+    expect(await device.calls('InAppBrowser.openInWebView')).toEqual([]);
+    void errors;
+  });
+
+  test("a station plays in the device's player with its title on the lock screen, and pause closes it", async ({
+    home,
+    device,
+    page,
+    errors,
+  }) => {
+    await home.watchRadio();
+    await catalogue(page, { radios: { json: { data: RADIOS } } });
+    await home.open(apps.main);
+    await home.showTab('Radios');
+    await home.playButton('Radio Uno').click();
+    await expect.poll(() => device.optionsOf('NativeAudio.play')).toHaveLength(1);
+
+    expect(await device.optionsOf('NativeAudio.configure')).toEqual([{ background: true, showNotification: true, focus: true }]);
+    const [preload] = await device.optionsOf('NativeAudio.preload');
+    expect(preload).toEqual({
+      assetId: expect.any(String),
+      assetPath: RADIOS[0]!.url,
+      isUrl: true,
+      notificationMetadata: { title: 'Radio Uno', artist: 'La primera', artworkUrl: `${apps.main}files/1/${RADIOS[0]!.imagen}` },
+    });
+    expect(await device.optionsOf('NativeAudio.play')).toEqual([{ assetId: preload!['assetId'] }]);
+    // The station's advert is AdMob's, and no web audio plays beside the device's.
+    expect(await device.calls('AdMob.showInterstitial')).toHaveLength(1);
+    expect(await home.radioAudio()).toBeNull();
+
+    await home.pauseButton('Radio Uno').click();
+    await expect.poll(() => device.optionsOf('NativeAudio.unload')).toEqual([{ assetId: preload!['assetId'] }]);
+    void errors;
+  });
+
+  test('the share button hands the app name and the download link to the native share sheet', async ({ home, device, errors }) => {
+    await home.open(apps.main);
+    await home.shareButton.click();
+    await expect.poll(() => device.optionsOf('Share.share')).toEqual([
+      { title: 'Ondavia', dialogTitle: 'Ondavia', url: `${apps.main}descarga/QM` },
+    ]);
+    void errors;
+  });
+
+  test('"Salir" asks the device to close the app; iOS, which cannot, shows it closed', async ({ home, device, page, errors }) => {
+    await home.open(apps.main);
+    await home.openMenu();
+    await home.menuItem('Salir').click();
+    await expect.poll(async () => (await device.calls('App.exitApp')).length).toBe(1);
+    const cover = page.getByRole('dialog', { name: 'Aplicación cerrada' });
+    if (device.platform === 'ios') await expect(cover).toBeVisible();
+    else await expect(cover).toHaveCount(0);
+    void errors;
+  });
+});
+
+test.describe('links into the phone app', () => {
+  test('an app link opened while the app runs shows its screen', async ({ home, device, page, errors }) => {
+    await home.open(apps.main);
+    for (const [segment, screen] of [
+      ['login', 'page-login'],
+      ['registro', 'page-registro'],
+      ['perfil', 'page-perfil'],
+    ] as const) {
+      await device.emit('App', 'appUrlOpen', { url: `ondavia://app/#/${segment}` });
+      await expect(page.locator(screen)).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`#/${segment}$`));
+    }
+    // A link of another app is not followed; the app's own link to no screen is the home screen.
+    await device.emit('App', 'appUrlOpen', { url: 'otra://app/#/login' });
+    await expect(page.locator('page-perfil')).toBeVisible();
+    await device.emit('App', 'appUrlOpen', { url: 'ondavia://app/' });
+    await expect(home.screen).toBeVisible();
+    void errors;
+  });
+
+  test('a signed-in user\'s chat link opens the chat', async ({ device, page, chat, errors }) => {
+    await seedStore(page, apps.main, { login: 1, nombres: 'Ana' });
+    await page.goto(apps.main);
+    await expect(page.locator('page-home')).toBeVisible();
+    await device.emit('App', 'appUrlOpen', { url: 'ondavia://app/#/chat' });
+    await expect(chat.screen).toBeVisible();
+    void errors;
+  });
+
+  test.describe('started by a link', () => {
+    test.use({ answers: { 'App.getLaunchUrl': { data: { url: 'ondavia://app/#/registro' } } } });
+
+    test('the link that started the app shows its screen', async ({ page, device, errors }) => {
+      await page.goto(apps.main);
+      await expect(page.locator('page-registro')).toBeVisible();
+      expect(await device.calls('App.getLaunchUrl')).toHaveLength(1);
+      void errors;
+    });
+  });
+});
