@@ -35,6 +35,20 @@ describe('createGate', () => {
     expect(started).toEqual([0, 1, 2, 3]);
   });
 
+  it('lets the tasks asked first run ahead of those already waiting', async () => {
+    const gate = createGate(1, 5);
+    const order: string[] = [];
+    const hold = deferred();
+    const task = (name: string) => async () => {
+      order.push(name);
+      if (name === 'busy') await hold.promise;
+    };
+    const runs = [gate.run(task('busy')), gate.run(task('sign-up 1')), gate.run(task('sign-up 2')), gate.run(task('sign-in'), true)];
+    hold.resolve();
+    await Promise.all(runs);
+    expect(order).toEqual(['busy', 'sign-in', 'sign-up 1', 'sign-up 2']);
+  });
+
   it('frees the place of a task that failed', async () => {
     const gate = createGate(1, 0);
     await expect(gate.run(() => Promise.reject(new Error('lost')))).rejects.toThrow('lost');

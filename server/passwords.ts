@@ -8,24 +8,28 @@ const SALT_LENGTH = 16;
 const MAX_MEM = 64 * 1024 * 1024;
 
 export interface Gate {
-  /** Runs `task` when a place is free; refuses with 503 when too many already wait. */
-  run<T>(task: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `task` when a place is free, `first` ones ahead of the others waiting;
+   * refuses with 503 when too many already wait.
+   */
+  run<T>(task: () => Promise<T>, first?: boolean): Promise<T>;
 }
 
 /** At most `limit` tasks at once, at most `queueMax` more waiting their turn in order. */
 export function createGate(limit: number, queueMax: number): Gate {
   let running = 0;
-  const waiting: (() => void)[] = [];
+  const ahead: (() => void)[] = [];
+  const behind: (() => void)[] = [];
   return {
-    async run(task) {
+    async run(task, first = false) {
       if (running < limit) running++;
-      else if (waiting.length >= queueMax) throw new ApiError(503, BUSY_MESSAGE);
+      else if (ahead.length + behind.length >= queueMax) throw new ApiError(503, BUSY_MESSAGE);
       // The place is handed over by the task that ends, never given back in between.
-      else await new Promise<void>((resolve) => waiting.push(resolve));
+      else await new Promise<void>((resolve) => (first ? ahead : behind).push(resolve));
       try {
         return await task();
       } finally {
-        const next = waiting.shift();
+        const next = ahead.shift() ?? behind.shift();
         if (next) next();
         else running--;
       }
@@ -41,7 +45,8 @@ export const HASHING_AT_ONCE = Math.max(1, Math.floor(THREAD_POOL / 2));
 const HASHING_QUEUE_MAX = 64;
 const hashing = createGate(HASHING_AT_ONCE, HASHING_QUEUE_MAX);
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+// A sign-in waits only for the hashes under way, not for a crowd of sign-ups queued before it.
+function derive(password: string, salt: Buffer, options: ScryptOptions, length: number, signIn: boolean): Promise<Buffer> {
   return hashing.run(
     () =>
       new Promise((resolve, reject) => {
@@ -49,13 +54,14 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
           error ? reject(error) : resolve(key),
         );
       }),
+    signIn,
   );
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64: the parameters travel with the hash. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, PARAMS, KEY_LENGTH);
+  const key = await derive(password, salt, PARAMS, KEY_LENGTH, false);
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -63,7 +69,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) }, expected.length);
+  const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) }, expected.length, true);
   return timingSafeEqual(actual, expected);
 }
 
