@@ -1,6 +1,6 @@
-// What a crowd of sign-ups costs everyone else: a file of the web app's and a
-// catalogue answer's latency on their own, then while REGISTRATIONS registrations (each a
-// scrypt hash) arrive at once. Loopback only. Run: npx tsx bench/hashing.ts
+// What a crowd of sign-ups costs everyone else: the latency of a file of the web
+// app, a catalogue answer and a sign-in on their own, then while REGISTRATIONS
+// registrations (each a scrypt hash) arrive at once. Loopback only. Run: npx tsx bench/hashing.ts
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,9 @@ import { aUser } from '../server/test/harness';
 
 const REGISTRATIONS = Number(process.env['REGISTRATIONS'] ?? 50);
 const ALONE_SAMPLES = 40;
-const READS = ['main.js', 'getInformacion/QM'];
+const SIGN_IN = 'api/login';
+const READS = ['main.js', 'getInformacion/QM', SIGN_IN];
+const json = (body: unknown): RequestInit => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 function summary(xs: number[]): string {
@@ -20,7 +22,7 @@ function summary(xs: number[]): string {
 
 async function timed(url: string): Promise<number> {
   const started = performance.now();
-  const res = await fetch(url);
+  const res = await fetch(url, url.endsWith(SIGN_IN) ? json({ correo: aUser.correo, password: aUser.password }) : undefined);
   await res.arrayBuffer();
   if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
   return performance.now() - started;
@@ -42,6 +44,7 @@ const system = await startSystem({
   loginRateLimit: unlimited,
 });
 try {
+  await fetch(system.url + 'api/registroUsuario', json(aUser));
   for (const read of READS) await timed(system.url + read);
   console.log(`${REGISTRATIONS} registrations at once; reads one after another meanwhile\n`);
   for (const read of READS) {
@@ -52,11 +55,7 @@ try {
     let pending = REGISTRATIONS;
     const statuses = new Map<number, number>();
     const registrations = Array.from({ length: REGISTRATIONS }, (_, i) =>
-      fetch(system.url + 'api/registroUsuario', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ...aUser, correo: `persona.${read.length}.${i}@example.com` }),
-      }).then(async (res) => {
+      fetch(system.url + 'api/registroUsuario', json({ ...aUser, correo: `persona.${read.length}.${i}@example.com` })).then(async (res) => {
         await res.arrayBuffer();
         statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
         pending--;
