@@ -64,46 +64,41 @@ test.describe('every screen passes the accessibility checks', () => {
   const TABS = ['Canales', 'Radios', 'Información y contacto', 'Configuración'] as const;
 
   for (const tab of TABS) {
-    test(`home, tab "${tab}"`, async ({ home, page, errors }, info) => {
+    test(`home, tab "${tab}"`, async ({ home, page }, info) => {
       test.skip(tab === 'Configuración' && info.project.name !== 'android', 'the settings tab is on Android only');
       await openCatalogue(home);
       await home.showTab(tab);
       await expect(home.tab(tab)).toHaveClass(/segment-button-checked/);
       if (tab === 'Radios') await expect(home.stations.first()).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
-      void errors;
     });
   }
 
-  test('the side menu', async ({ home, page, errors }) => {
+  test('the side menu', async ({ home, page }) => {
     await openCatalogue(home);
     await home.openMenu();
     expect(await seriousViolations(page)).toEqual([]);
-    void errors;
   });
 
-  test('login', async ({ login, page, errors }) => {
+  test('login', async ({ login, page }) => {
     await login.open(apps.main);
     await expect(login.ingresar).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
-    void errors;
   });
 
-  test('registration', async ({ registro, page, errors }) => {
+  test('registration', async ({ registro, page }) => {
     await registro.open(apps.main);
     await expect(registro.guardar).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
-    void errors;
   });
 
-  test('profile', async ({ page, errors }) => {
+  test('profile', async ({ page }) => {
     await page.goto(apps.main + '#/perfil');
     await expect(page.locator('page-perfil ion-title')).toHaveText('perfil');
     expect(await seriousViolations(page)).toEqual([]);
-    void errors;
   });
 
-  test('chat, with messages of my own and of others', async ({ chat, page, errors }, info) => {
+  test('chat, with messages of my own and of others', async ({ chat, page }, info) => {
     const me = `Ana-a11y-${info.project.name}-${Date.now().toString(36)}`.replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!);
     await seedStore(page, apps.main, { login: 1, nombres: me });
     await chat.open(apps.main);
@@ -124,25 +119,22 @@ test.describe('every screen passes the accessibility checks', () => {
     const shortfalls = await contrastShortfalls(page, (axe) => axe.include('.message'));
     expect(shortfalls.filter((pair) => !PRODUCT_BUBBLE_COLOURS.includes(pair))).toEqual([]);
     if (shortfalls.length) info.annotations.push({ type: 'contrast below 4.5:1 in the chat bubbles', description: shortfalls.join(', ') });
-    void errors;
   });
 
-  test('the house interstitial', async ({ home, page, errors }) => {
+  test('the house interstitial', async ({ home, page }) => {
     const channel = (await openCatalogue(home)).find((c) => !isHls(c))!;
     await home.tile(channel.titulo).click();
     await expect(home.interstitial).toBeVisible();
     await expect(home.wait).toBeHidden();
     expect(await seriousViolations(page)).toEqual([]);
-    void errors;
   });
 
-  test('the player screen', async ({ home, page, errors }) => {
+  test('the player screen', async ({ home, page }) => {
     const channel = (await openCatalogue(home)).find(isHls)!;
     await home.tile(channel.titulo).click();
     await home.closeAd.click();
     await expect(home.player).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
-    void errors;
   });
 });
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Request, TestInfo } from '@playwright/test';
-import { answer, type Answer } from './support/backend';
+import { answer, catalogue, type Answer } from './support/backend';
 import { apps, expect, PageErrors, seedStore, storeValues, test } from './support/fixtures';
+import type { HomeScreen } from './pages/home.screen';
 import { LoginScreen } from './pages/login.screen';
 import type { Registro } from './pages/registro.screen';
 
@@ -63,29 +64,49 @@ async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
 }
 
+/** A channel kept in the store, for a start whose catalogue requests all fail (see `readStoreFirst`). */
+const STORED_CHANNEL = { canales: [{ id: 1, url: 'https://tv.example.test/1', imagen: 'c1.svg', titulo: 'Guardado', descripcion: 'x' }] };
+
+/** Leaves the channel grid to the store: it then shows STORED_CHANNEL once the store has answered. */
+async function readStoreFirst(page: Page): Promise<void> {
+  await catalogue(page, { canales: 'offline', radios: 'offline', informacion: 'offline' });
+}
+
+/**
+ * Waits until the home screen shows the stored channel. The store answers in
+ * the order it was asked, so every read issued before the home screen's, and
+ * what it led to, has been answered by then.
+ */
+async function storeHasAnswered(home: HomeScreen): Promise<void> {
+  await expect(home.tile('Guardado')).toBeVisible();
+}
+
 test.describe('the login screen', () => {
   for (const stored of [1, '1']) {
-    test(`a stored session of ${JSON.stringify(stored)} goes on to the chat without asking the server`, async ({ page, login, chat, errors }) => {
+    test(`a stored session of ${JSON.stringify(stored)} goes on to the chat without asking the server`, async ({ page, login, chat }) => {
       const asked = watchPosts(page, '/api/login');
       await seedStore(page, apps.main, { login: stored, nombres: 'Ana' });
       await page.goto(apps.main + '#/login');
       await expect(chat.screen).toBeVisible();
       await expect(login.screen).toHaveCount(0);
       expect(asked).toEqual([]);
-      void errors;
     });
   }
 
-  test('a stored session of 0 leaves the form on screen', async ({ page, login, chat, errors }) => {
-    await seedStore(page, apps.main, { login: 0 });
+  test('a stored session of 0 leaves the form on screen', async ({ page, login, chat, home }) => {
+    const shown = await recordScreens(page);
+    await readStoreFirst(page);
+    await seedStore(page, apps.main, { login: 0, ...STORED_CHANNEL });
     await login.open(apps.main);
-    await page.waitForTimeout(500);
     await expect(login.correo).toBeVisible();
+    // A later screen that reads the store: the login screen's own read is answered before.
+    await page.evaluate(() => (location.hash = '#/'));
+    await storeHasAnswered(home);
+    expect(await shown()).toEqual(['page-login', 'page-home']);
     await expect(chat.screen).toHaveCount(0);
-    void errors;
   });
 
-  test('"Ingresar" needs both fields, spaces will do, and the return key obeys it', async ({ page, login, errors }) => {
+  test('"Ingresar" needs both fields, spaces will do, and the return key obeys it', async ({ page, login }) => {
     await answer(page, '/api/login', { json: { success: 0 } });
     const asked = watchPosts(page, '/api/login');
     await login.open(apps.main);
@@ -112,14 +133,12 @@ test.describe('the login screen', () => {
     await expect(login.wait).toHaveCount(0);
     await expect(login.alert).toHaveCount(0);
     await expect(login.correo).toHaveValue('ana@correo.test');
-    void errors;
   });
 
   test('a sign-in keeps the user in the store without the password and makes the chat the screen', async ({
     page,
     login,
     chat,
-    errors,
   }, info) => {
     const account = newAccount(uniqueTag(info));
     await register(page.request, account);
@@ -144,7 +163,6 @@ test.describe('the login screen', () => {
     const everything = JSON.stringify(Object.entries(store));
     expect(everything.includes(account.password), 'the password is stored nowhere').toBe(false);
     expect(Object.keys(store).some((k) => /password|clave/i.test(k))).toBe(false);
-    void errors;
   });
 
   const failures: { name: string; reply: Answer; text: string | null }[] = [
@@ -153,7 +171,7 @@ test.describe('the login screen', () => {
     { name: 'a failure without a JSON body shows the alert with its title alone', reply: { status: 502, text: 'Bad gateway' }, text: null },
   ];
   for (const f of failures) {
-    test(`${f.name} and keeps the fields`, async ({ page, login, errors }, info) => {
+    test(`${f.name} and keeps the fields`, async ({ page, login }, info) => {
       const account = newAccount(uniqueTag(info));
       await register(page.request, account);
       await answer(page, '/api/login', f.reply);
@@ -171,7 +189,6 @@ test.describe('the login screen', () => {
       await expect(login.correo).toHaveValue(account.correo);
       await expect(login.password).toHaveValue('otra-clave');
       expect(await storeValues(page)).not.toHaveProperty('login');
-      void errors;
     });
   }
 
@@ -221,15 +238,14 @@ test.describe('signing out', () => {
     { stored: { login: '1' }, items: ['TV', 'Cerrar Session', 'Salir'] },
   ];
   for (const s of starts) {
-    test(`a start with ${JSON.stringify(s.stored)} shows ${s.items.join(', ')}`, async ({ page, home, errors }) => {
-      await seedStore(page, apps.main, s.stored);
+    test(`a start with ${JSON.stringify(s.stored)} shows ${s.items.join(', ')}`, async ({ page, home }) => {
+      await readStoreFirst(page);
+      await seedStore(page, apps.main, { ...s.stored, ...STORED_CHANNEL });
       await home.open(apps.main);
+      // The item follows a store read, which is answered before the home screen's own.
+      await storeHasAnswered(home);
       await home.openMenu();
       await expect(home.menu.locator('ion-item')).toHaveText(s.items);
-      // The item follows a store read: give a late one the time to show up.
-      await page.waitForTimeout(500);
-      await expect(home.menu.locator('ion-item')).toHaveText(s.items);
-      void errors;
     });
   }
 
@@ -238,7 +254,6 @@ test.describe('signing out', () => {
     home,
     login,
     chat,
-    errors,
   }) => {
     const user = { nombres: 'Ana', apellidos: 'Pérez', correo: 'ana@correo.test', id: 7, numero_documento: '0912345678' };
     await seedStore(page, apps.main, { ...user, login: 1 });
@@ -257,7 +272,6 @@ test.describe('signing out', () => {
     await expect(login.screen).toBeVisible();
     await expect(chat.screen).toHaveCount(0);
     expect(await storeValues(page)).toMatchObject({ ...user, login: 0 });
-    void errors;
   });
 });
 
@@ -270,7 +284,7 @@ test.describe('the registration screen', () => {
     password1: 'otra-cosa',
   };
 
-  test('"Guardar" needs the five text fields and a choice, not the optional ones nor equal passwords', async ({ registro, errors }) => {
+  test('"Guardar" needs the five text fields and a choice, not the optional ones nor equal passwords', async ({ registro }) => {
     await registro.open(apps.main);
     await expect(registro.guardar).toBeDisabled();
     await registro.fill(filled);
@@ -285,13 +299,11 @@ test.describe('the registration screen', () => {
       await field.fill(value);
       await expect(registro.guardar).toBeEnabled();
     }
-    void errors;
   });
 
   test('the date shows its hint until one is picked, then MM-DD-YYYY; the form sends all nine fields', async ({
     page,
     registro,
-    errors,
   }) => {
     await answer(page, '/api/registroUsuario', { json: { success: 0, message: 'No por ahora' } });
     await registro.open(apps.main);
@@ -316,10 +328,9 @@ test.describe('the registration screen', () => {
     await expect(registro.alertText).toHaveText('No por ahora');
     await registro.dismissAlert();
     await expect(registro.fechaShown).toHaveText('03-05-1990');
-    void errors;
   });
 
-  test('a new account registers, then signs in to the chat', async ({ page, registro, login, chat, errors }, info) => {
+  test('a new account registers, then signs in to the chat', async ({ page, registro, login, chat }, info) => {
     const account = newAccount(uniqueTag(info));
     await registro.open(apps.main);
     await registro.fill({ ...account, sexo: 'Mujer' });
@@ -331,7 +342,6 @@ test.describe('the registration screen', () => {
     await login.signIn(account.correo, account.password);
     await expect(chat.screen).toBeVisible();
     await expect(page.getByText(`Se conecto : ${account.nombres}`)).toBeVisible();
-    void errors;
   });
 
   const refusals: { name: string; reply: Answer; text: string }[] = [
@@ -340,7 +350,7 @@ test.describe('the registration screen', () => {
     { name: 'a failure without a JSON body says it was not completed', reply: { status: 500, text: 'oops' }, text: NOT_COMPLETED },
   ];
   for (const r of refusals) {
-    test(`${r.name} and keeps every field`, async ({ page, registro, login, errors }, info) => {
+    test(`${r.name} and keeps every field`, async ({ page, registro, login }, info) => {
       const account = newAccount(uniqueTag(info));
       await register(page.request, account);
       await answer(page, '/api/registroUsuario', r.reply);
@@ -361,7 +371,6 @@ test.describe('the registration screen', () => {
       await expect(registro.password1).toHaveValue(account.password1);
       await expect(registro.mujer).toBeChecked();
       await expect(registro.guardar).toBeEnabled();
-      void errors;
     });
   }
 
@@ -372,7 +381,7 @@ test.describe('the registration screen', () => {
     { name: 'a 2xx that says neither changes nothing', reply: { json: { message: 'hola' } }, then: 'nothing' },
   ];
   for (const o of outcomes) {
-    test(o.name, async ({ page, registro, login, errors }) => {
+    test(o.name, async ({ page, registro, login }) => {
       await answer(page, '/api/registroUsuario', o.reply);
       await registro.open(apps.main);
       await registro.fill({ ...filled, sexo: 'Hombre' });
@@ -386,13 +395,13 @@ test.describe('the registration screen', () => {
       if (o.then === 'alert') {
         await expect(registro.alertText).toHaveText('Revise sus datos');
         await registro.dismissAlert();
-      } else {
-        await page.waitForTimeout(500);
-        await expect(registro.alert).toHaveCount(0);
       }
+      // The form takes input again, after the answer that would have raised an alert or a new screen.
+      await registro.lugarNacimiento.fill('Quito');
+      await expect(registro.lugarNacimiento).toHaveValue('Quito');
+      await expect(registro.alert).toHaveCount(0);
       await expect(registro.nombres).toHaveValue('Ana');
       await expect(login.screen).toHaveCount(0);
-      void errors;
     });
   }
 });

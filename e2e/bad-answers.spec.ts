@@ -37,6 +37,19 @@ async function openHome(home: HomeScreen): Promise<void> {
   await expect(home.tiles).toHaveCount(GOOD.canales.length);
 }
 
+/** What a test of one part of a table covers: its rows by id, and the first and last of them. */
+function coverage(subject: string, part: readonly { id: string; label: string }[]): string {
+  const first = part[0]!;
+  const last = part.at(-1)!;
+  return `${subject}, ${first.id} to ${last.id} (${first.label} … ${last.label})`;
+}
+
+const SUBJECTS: Record<(typeof LISTS)[number], string> = {
+  canales: 'the channel grid survives bad channel lists',
+  radios: 'the station list survives bad station lists',
+  informacion: 'the information entries survive bad information lists',
+};
+
 /** Cases per page: a page runs through its rows in order, starting each from a known state. */
 const PER_PAGE = 8;
 
@@ -45,8 +58,8 @@ test.use({ actionTimeout: 10_000 });
 
 test.describe('bad answers from the backend', () => {
   for (const list of LISTS) {
-    for (const [part, cases] of chunks(tables[list], PER_PAGE).entries()) {
-      test(`${list}: part ${part + 1}`, async ({ page, home, errors }, info) => {
+    for (const cases of chunks(tables[list], PER_PAGE)) {
+      test(coverage(SUBJECTS[list], cases), async ({ page, home, errors }, info) => {
         const mine = casesHere(tables[list], cases, info, 15_000);
         const api = await phone(page);
         await runCases(
@@ -68,6 +81,8 @@ test.describe('bad answers from the backend', () => {
             await tabsWork(home);
             const channels = list === 'canales' ? want.shown : GOOD.canales;
             await searchWorks(home, list === 'radios' ? 'radios' : 'canales', list === 'radios' ? want.shown : channels);
+            // The steps since wrote nothing over the answer's outcome (a channel tap may bring a new list).
+            await expectStored(page, list, want.stored, { still: true });
             await channelTapWorks(page, home, api, channels);
             // After the channel, which prepares the next advert: a station start prepares none.
             if (list === 'radios') await stationPlayWorks(page, home, want.shown);
@@ -78,8 +93,8 @@ test.describe('bad answers from the backend', () => {
     }
   }
 
-  for (const [part, cases] of chunks(tables.contador, PER_PAGE * 2).entries()) {
-    test(`contador: part ${part + 1}`, async ({ page, home, errors }, info) => {
+  for (const cases of chunks(tables.contador, PER_PAGE * 2)) {
+    test(coverage('a channel opens whatever the view counter answers', cases), async ({ page, home, errors }, info) => {
       const mine = casesHere(tables.contador, cases, info, 10_000);
       const api = await phone(page);
       const open = () => openHome(home);
@@ -108,8 +123,8 @@ test.describe('bad answers from the backend', () => {
     });
   }
 
-  for (const [part, cases] of chunks(tables.contacto, PER_PAGE).entries()) {
-    test(`contacto: part ${part + 1}`, async ({ page, home, errors }, info) => {
+  for (const cases of chunks(tables.contacto, PER_PAGE)) {
+    test(coverage('the contact form shows the outcome of bad answers', cases), async ({ page, home, errors }, info) => {
       const mine = casesHere(tables.contacto, cases, info, 12_000);
       const api = await phone(page);
       const open = () => openHome(home);
@@ -151,8 +166,8 @@ test.describe('bad answers from the backend', () => {
     });
   }
 
-  for (const [part, cases] of chunks(tables.login, PER_PAGE * 2).entries()) {
-    test(`login: part ${part + 1}`, async ({ page, login, chat, errors }, info) => {
+  for (const cases of chunks(tables.login, PER_PAGE * 2)) {
+    test(coverage('the login screen survives bad sign-in answers', cases), async ({ page, login, chat, errors }, info) => {
       const mine = casesHere(tables.login, cases, info, 8_000);
       const api = await phone(page);
       const open = async () => {
@@ -190,9 +205,8 @@ test.describe('bad answers from the backend', () => {
               await expectAlert(login, want.text);
               await login.dismissAlert();
             } else {
-              // Proving that no alert comes needs a moment.
-              await page.waitForTimeout(300);
-              await expect(login.alert).toHaveCount(0);
+              // The answer has been handled: its step dismisses the wait.
+              await expect(login.wait).toHaveCount(0);
             }
             await expect(login.correo).toHaveValue(correo);
             await expect(login.password).toHaveValue(password);
@@ -201,6 +215,8 @@ test.describe('bad answers from the backend', () => {
             // The form takes input again.
             await login.password.fill('');
             await expect(login.ingresar).toBeDisabled();
+            // Asked for in the answer's step, an alert would be up before these later steps.
+            if (want.then !== 'alert') await expect(login.alert).toHaveCount(0);
           }
           await expect(login.wait).toHaveCount(0);
           await api.login.drop();
@@ -211,8 +227,8 @@ test.describe('bad answers from the backend', () => {
     });
   }
 
-  for (const [part, cases] of chunks(tables.registro, PER_PAGE * 2).entries()) {
-    test(`registro: part ${part + 1}`, async ({ page, registro, login, errors }, info) => {
+  for (const cases of chunks(tables.registro, PER_PAGE * 2)) {
+    test(coverage('the registration screen survives bad answers', cases), async ({ page, registro, login, errors }, info) => {
       const mine = casesHere(tables.registro, cases, info, 8_000);
       const api = await phone(page);
       const typed = { nombres: 'Ana', apellidos: 'Pérez', correo: 'ana@correo.test', password: 'secreta1', password1: 'secreta1' };
@@ -236,8 +252,8 @@ test.describe('bad answers from the backend', () => {
               await expectAlert({ alertTitle: registro.alert.locator('.alert-title'), alertText: registro.alertText }, want.text);
               await registro.dismissAlert();
             } else {
-              await page.waitForTimeout(300);
-              await expect(registro.alert).toHaveCount(0);
+              // The answer has been handled: its step dismisses the wait.
+              await expect(registro.wait).toHaveCount(0);
             }
             await expect(registro.nombres).toHaveValue(typed.nombres);
             await expect(registro.password1).toHaveValue(typed.password1);
@@ -246,6 +262,8 @@ test.describe('bad answers from the backend', () => {
             // The form takes input again.
             await registro.lugarNacimiento.fill(c.id);
             await expect(registro.lugarNacimiento).toHaveValue(c.id);
+            // Asked for in the answer's step, an alert would be up before these later steps.
+            if (want.then !== 'alert') await expect(registro.alert).toHaveCount(0);
           }
           await expect(registro.wait).toHaveCount(0);
           await api.registro.drop();
@@ -257,8 +275,8 @@ test.describe('bad answers from the backend', () => {
 });
 
 test.describe('bad events from the chat server', () => {
-  for (const [part, cases] of chunks(tables.chat, PER_PAGE * 2).entries()) {
-    test(`chat: part ${part + 1}`, async ({ page, chat, errors }, info) => {
+  for (const cases of chunks(tables.chat, PER_PAGE * 2)) {
+    test(coverage('the chat room survives bad events', cases), async ({ page, chat, errors }, info) => {
       const mine = casesHere(tables.chat, cases, info, 6_000);
       await page.clock.install();
       const server = await FakeChat.start(page, apps.chat);
@@ -294,8 +312,10 @@ test.describe('bad events from the chat server', () => {
               server.send('users-changed', c.payload);
               const want = toastOf(c.payload);
               if (want === undefined) {
-                await page.waitForTimeout(300);
-                expect(await chat.toastsShown()).toEqual(before);
+                // Events arrive in order: once a later one has shown its toast, this one has had its turn.
+                const marker = { user: `marca ${c.id}`, event: 'joined' };
+                server.send('users-changed', marker);
+                await expect.poll(() => chat.toastsShown()).toEqual([...before, toastOf(marker)]);
               } else {
                 await expect.poll(() => chat.toastsShown()).toEqual([...before, want]);
                 await expect(chat.toasts.last()).toBeVisible();

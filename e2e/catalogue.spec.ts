@@ -14,17 +14,23 @@ const INFO = [{ titulo: 'Quiénes somos', descripcion: 'Una app de TV' }];
 
 test.describe('the catalogue and its cache', () => {
   test('a first start without a backend shows three empty lists and no message', async ({ home, page }) => {
+    await page.clock.install();
     await catalogue(page, { canales: 'offline', radios: 'offline', informacion: 'offline' });
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
     await home.open(apps.main);
     await expect(home.channelSearch).toBeVisible();
-    await page.waitForTimeout(2500);
+    await expect.poll(() => failed.filter((path) => /\/get(Canales|Radios|Informacion)\//.test(path)).length).toBe(3);
+    // Past the first filtering, which shows whatever the lists hold by then.
+    await page.clock.runFor(2500);
     await expect(home.tiles).toHaveCount(0);
-    await expect(home.alert).toHaveCount(0);
     await home.showTab('Radios');
     await expect(home.stations).toHaveCount(0);
     await home.showTab('Información y contacto');
     await expect(home.screen.locator('h2')).toHaveCount(0);
     await expect(home.screen.getByRole('heading', { name: 'Contactenos' })).toBeVisible();
+    // By now every failure has had its turn, and none raised a message.
+    await expect(home.alert).toHaveCount(0);
   });
 
   for (const failure of [
@@ -75,7 +81,7 @@ test.describe('the catalogue and its cache', () => {
     await expect.poll(() => home.stationTitles()).toEqual(['Radio Uno', 'Radio Dos']);
   });
 
-  test('the demo catalogue shows a grid with pictures and a station list', async ({ home, page }) => {
+  test('the demo catalogue shows a grid with pictures and a station list', async ({ home }) => {
     await home.open(apps.main);
     await expect(home.tiles.first()).toBeVisible();
     expect(await home.tiles.count()).toBeGreaterThanOrEqual(24);
@@ -85,7 +91,6 @@ test.describe('the catalogue and its cache', () => {
     await home.showTab('Radios');
     await expect(home.stations.first()).toBeVisible();
     expect(await home.stations.count()).toBeGreaterThanOrEqual(12);
-    void page;
   });
 });
 

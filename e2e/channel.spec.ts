@@ -37,8 +37,8 @@ test.describe('opening a channel', () => {
   test('a tap waits under the advertising message, counts one view, and the closed advert opens the channel in a new window', async ({
     home,
     page,
-    errors,
   }, info) => {
+    await page.clock.install();
     const views = countViews(page);
     const channel = (await openCatalogue(home, apps.main)).find((c) => !isHls(c))!;
 
@@ -67,16 +67,16 @@ test.describe('opening a channel', () => {
     await expect(home.interstitial).toHaveCount(0);
     await expect(home.player).toHaveCount(0);
 
-    await page.waitForTimeout(500);
+    // Every timer the app holds runs out, and the screen still takes a tap: nothing counts or opens twice.
+    await page.clock.runFor(5000);
+    await home.showTab('Radios');
     expect(views).toHaveLength(1);
     expect(page.context().pages()).toHaveLength(2);
-    void errors;
   });
 
   test('a tap while a station plays stops it at once; the advert went to the station, so the channel opens after the wait', async ({
     home,
     page,
-    errors,
   }) => {
     await home.watchRadio();
     const stationsArrived = page.waitForResponse((r) => r.url().includes('/getRadios/'));
@@ -104,10 +104,9 @@ test.describe('opening a channel', () => {
     await expect(home.interstitial).toHaveCount(0);
     expect(views.map((v) => v.url)).toEqual([`${apps.main}contador/${channel.id}`]);
     expect(await home.radioAudio()).toMatchObject({ paused: true, count: 1 });
-    void errors;
   });
 
-  test('with "Chrome Cast" saved, the next start opens channels in the system browser', async ({ home, page, errors }, info) => {
+  test('with "Chrome Cast" saved, the next start opens channels in the system browser', async ({ home, page }, info) => {
     test.skip(info.project.name !== 'android', 'the settings tab is on Android only');
     const channel = (await openCatalogue(home, apps.main)).find((c) => !isHls(c))!;
 
@@ -131,10 +130,9 @@ test.describe('opening a channel', () => {
     await channelWindow.waitForLoadState();
     expect(channelWindow.url()).toBe(channel.url);
     expect(await channelWindow.evaluate(() => window.name)).toBe('_system');
-    void errors;
   });
 
-  test('the build without adverts opens the channel right after the wait, with no advert at all', async ({ home, page, errors }) => {
+  test('the build without adverts opens the channel right after the wait, with no advert at all', async ({ home, page }) => {
     const views = countViews(page);
     const channel = (await openCatalogue(home, apps.adsOff)).find((c) => !isHls(c))!;
 
@@ -152,12 +150,11 @@ test.describe('opening a channel', () => {
     await expect(home.interstitial).toHaveCount(0);
     await expect(home.banner).toHaveCount(0);
     expect(views).toHaveLength(1);
-    void errors;
   });
 });
 
 test.describe('streams and unsafe addresses', () => {
-  test('a demo HLS channel plays inside the app, and "Cerrar" closes the player', async ({ home, page, errors }, info) => {
+  test('a demo HLS channel plays inside the app, and "Cerrar" closes the player', async ({ home, page }, info) => {
     const channel = (await openCatalogue(home, apps.main)).find(isHls)!;
 
     await home.tile(channel.titulo).click();
@@ -176,7 +173,6 @@ test.describe('streams and unsafe addresses', () => {
     await home.closePlayer.click();
     await expect(home.player).toHaveCount(0);
     await expect(home.tile(channel.titulo)).toBeVisible();
-    void errors;
   });
 
   for (const unsafe of [
@@ -184,7 +180,8 @@ test.describe('streams and unsafe addresses', () => {
     { name: 'a javascript: address that looks like a playlist', url: 'javascript:window.hacked=2//senal.m3u8', cast: false },
     { name: 'a javascript: address with "Chrome Cast" on', url: 'javascript:window.hacked=3', cast: true },
   ]) {
-    test(`${unsafe.name} opens nothing and runs nothing`, async ({ home, page, errors }) => {
+    test(`${unsafe.name} opens nothing and runs nothing`, async ({ home, page }) => {
+      await page.clock.install();
       if (unsafe.cast) await seedStore(page, apps.main, { cast: true });
       await catalogue(page, {
         canales: { json: { success: 1, data: [{ id: 7, url: unsafe.url, imagen: 'c.svg', titulo: 'Trampa', descripcion: 'x' }] } },
@@ -195,13 +192,13 @@ test.describe('streams and unsafe addresses', () => {
       await home.tile('Trampa').click();
       await home.closeAd.click();
       await expect(home.interstitial).toHaveCount(0);
-      // Proving that nothing opens takes a moment of nothing happening.
-      await page.waitForTimeout(1000);
+      // Every timer the app holds runs out, and the screen still takes a tap: nothing opened meanwhile.
+      await page.clock.runFor(5000);
+      await home.showTab('Radios');
       expect(page.context().pages()).toHaveLength(1);
       await expect(home.player).toHaveCount(0);
       await expect(page.getByRole('dialog', { name: 'Abrir canal' })).toHaveCount(0);
       expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
-      void errors;
     });
   }
 });

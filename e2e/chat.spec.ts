@@ -1,5 +1,6 @@
 import type { BrowserContextOptions, Locator } from '@playwright/test';
 import { ChatScreen } from './pages/chat.screen';
+import { answer } from './support/backend';
 import { apps, test as base, expect, PageErrors, seedStore } from './support/fixtures';
 
 // A fixed-offset zone where it is late afternoon now, so a time line shows the
@@ -91,8 +92,7 @@ async function shownOnTheRight(bubble: Locator): Promise<boolean> {
 }
 
 test.describe('the chat room', () => {
-  test('each phone sees the other join; leaving and coming back gives one leave and one join', async ({ chat, phone, errors }) => {
-    void errors;
+  test('each phone sees the other join; leaving and coming back gives one leave and one join', async ({ chat, phone }) => {
     const ana = unique('Ana');
     const bea = unique('Bea');
     await enter(chat, ana);
@@ -126,7 +126,10 @@ test.describe('the chat room', () => {
     const again = unique('despues');
     await other.send(again);
     await expect(chat.bubble(again)).toHaveCount(1);
-    await chat.page.waitForTimeout(500);
+    // The room delivers in order: once a later message is in, a second copy would be too.
+    const later = unique('luego');
+    await other.send(later);
+    await expect(chat.bubble(later)).toHaveCount(1);
     await expect(chat.bubble(again)).toHaveCount(1);
   });
 
@@ -134,8 +137,7 @@ test.describe('the chat room', () => {
     { name: 'the menu\'s "TV"', leave: (c: ChatScreen) => c.openMenu().then(() => c.menuItem('TV').click()) },
     { name: 'another deep link', leave: (c: ChatScreen) => c.follow('#/perfil') },
   ]) {
-    test(`leaving by ${way.name} tells the other phone`, async ({ chat, phone, errors }) => {
-      void errors;
+    test(`leaving by ${way.name} tells the other phone`, async ({ chat, phone }) => {
       const ana = unique('Ana');
       const bea = unique('Bea');
       await enter(chat, ana);
@@ -147,8 +149,7 @@ test.describe('the chat room', () => {
     });
   }
 
-  test('a message shows on the right in blue for its author and on the left in grey for the other', async ({ chat, phone, errors }) => {
-    void errors;
+  test('a message shows on the right in blue for its author and on the left in grey for the other', async ({ chat, phone }) => {
     const ana = unique('Ana');
     const bea = unique('Bea');
     await enter(chat, ana);
@@ -194,8 +195,9 @@ test.describe('the chat room', () => {
     const cut = await signedInOffline(await phone({ offline: true }));
     const text = unique('nadie');
     await cut.send(text);
+    // The input empties in the step that sends; a message listed by that step would be drawn with it.
     await expect(cut.input).toHaveValue('');
-    await cut.page.waitForTimeout(1000);
+    await expect(cut.sendButton).toBeDisabled();
     await expect(cut.bubbles).toHaveCount(0);
   });
 
@@ -213,15 +215,17 @@ test.describe('the chat room', () => {
     await expect(cut.sendButton).toBeDisabled();
   });
 
-  test('the return key sends nothing', async ({ chat, errors }) => {
-    void errors;
+  test('the return key sends nothing', async ({ chat }) => {
     await enter(chat, unique('Ana'));
     const text = unique('tecla');
     await chat.input.fill(text);
     await chat.input.press('Enter');
-    await chat.page.waitForTimeout(1000);
-    await expect(chat.bubble(text)).toHaveCount(0);
     await expect(chat.input).toHaveValue(text);
+    // The room delivers in order: once a message sent later is in, one sent by the key would be too.
+    const marker = unique('marca');
+    await chat.send(marker);
+    await expect(chat.bubble(marker)).toHaveCount(1);
+    await expect(chat.bubble(text)).toHaveCount(0);
     await chat.send(text);
     await expect(chat.bubble(text)).toHaveCount(1);
   });
@@ -230,8 +234,7 @@ test.describe('the chat room', () => {
     { name: '"login" 0', values: { login: 0, nombres: 'Nadie' } },
     { name: 'no "login"', values: { nombres: 'Nadie' } },
   ]) {
-    test(`with ${stored.name} the chat hands over to the login screen and opens no connection`, async ({ page, login, errors }) => {
-      void errors;
+    test(`with ${stored.name} the chat hands over to the login screen and opens no connection`, async ({ page, login }) => {
       const chatPort = new URL(apps.chat).port;
       const toChat: string[] = [];
       page.on('websocket', (ws) => toChat.push(ws.url()));
@@ -241,14 +244,18 @@ test.describe('the chat room', () => {
       await expect(login.screen).toBeVisible();
       await expect(page).toHaveURL(/#\/login$/);
       await expect(page.locator('page-chat')).toHaveCount(0);
-      await page.waitForTimeout(1500);
+      // A round trip to the backend started later: a connection the chat screen opened would show by now.
+      await answer(page, '/api/login', { json: { success: 0 } });
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+      await login.signIn('ana@correo.test', 'clave');
+      await answered;
+      await expect(login.wait).toHaveCount(0);
       expect(toChat).toEqual([]);
     });
   }
 
   // The room refuses markup in a name; names with markup from a server are in the bad-answers table.
-  test('markup in a message shows as text and runs nothing', async ({ chat, phone, errors }) => {
-    void errors;
+  test('markup in a message shows as text and runs nothing', async ({ chat, phone }) => {
     const ana = unique('Ana');
     const bea = unique('Bea');
     await enter(chat, ana);

@@ -27,7 +27,7 @@ async function expectForm(home: HomeScreen, values: { nombre: string; email: str
 }
 
 test.describe('sending a comment to the reference server', () => {
-  test('"Enviar" with nothing typed still sends the app name alone, and counts as sent', async ({ home, page, errors }) => {
+  test('"Enviar" with nothing typed still sends the app name alone, and counts as sent', async ({ home, page }) => {
     await openContact(home);
     const sent = page.waitForRequest(isContact);
     await home.enviar.click();
@@ -41,10 +41,9 @@ test.describe('sending a comment to the reference server', () => {
     await expect(home.wait).toHaveCount(0);
     await expect(home.tab('Canales')).toHaveClass(/segment-button-checked/);
     await expect(home.channelSearch).toBeVisible();
-    void errors;
   });
 
-  test('a name typed and cleared goes as empty text; the comment carries the app name', async ({ home, page, errors }) => {
+  test('a name typed and cleared goes as empty text; the comment carries the app name', async ({ home, page }) => {
     await openContact(home);
     await home.contactNombre.fill('Ana');
     await home.clearNombre.click();
@@ -68,7 +67,6 @@ test.describe('sending a comment to the reference server', () => {
     await home.enviar.click();
     expect((await again).postDataJSON()).toStrictEqual({ nombre: '', email: '', comentario: ' - Ondavia' });
     await home.dismissAlert();
-    void errors;
   });
 });
 
@@ -88,7 +86,7 @@ test.describe('what the user sees of each answer', () => {
   ];
 
   for (const c of cases) {
-    test(`${c.name} ${c.sent ? 'counts as sent' : 'keeps the form and the tab'}`, async ({ home, page, errors }) => {
+    test(`${c.name} ${c.sent ? 'counts as sent' : 'keeps the form and the tab'}`, async ({ home, page }) => {
       await answer(page, '/contacto', c.reply);
       await openContact(home);
       await typeComment(home);
@@ -104,13 +102,12 @@ test.describe('what the user sees of each answer', () => {
         await expect(home.tab('Información y contacto')).toHaveClass(/segment-button-checked/);
         await expectForm(home, TYPED);
       }
-      void errors;
     });
   }
 });
 
 test.describe('the tab itself', () => {
-  test('typed text survives a switch to the other tabs and back', async ({ home, errors }) => {
+  test('typed text survives a switch to the other tabs and back', async ({ home }) => {
     await openContact(home);
     await typeComment(home);
     await home.showTab('Radios');
@@ -118,10 +115,9 @@ test.describe('the tab itself', () => {
     await home.showTab('Canales');
     await home.showTab('Información y contacto');
     await expectForm(home, TYPED);
-    void errors;
   });
 
-  test('markup in an information entry shows as text and never runs', async ({ home, page, errors }) => {
+  test('markup in an information entry shows as text and never runs', async ({ home, page }) => {
     const entries = [
       { titulo: '<b>Quiénes somos</b>', descripcion: '<img src=x onerror="window.hacked=1"><i>cursiva</i>' },
       { titulo: 'Horario', descripcion: '<script>window.hacked=2</script>' },
@@ -132,6 +128,5 @@ test.describe('the tab itself', () => {
     await expect(home.infoTexts).toHaveText(entries.map((e) => e.descripcion));
     await expect(home.screen.locator('ion-list b, ion-list i, ion-list img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
-    void errors;
   });
 });

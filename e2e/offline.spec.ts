@@ -41,7 +41,7 @@ async function visitOnce(home: HomeScreen): Promise<{ channels: string[]; statio
 }
 
 test.describe('an offline start', () => {
-  test('after one visit the app starts with no network at all and shows the stored lists', async ({ home, page, context, errors }) => {
+  test('after one visit the app starts with no network at all and shows the stored lists', async ({ home, page, context }) => {
     const { channels, stations } = await visitOnce(home);
 
     await context.setOffline(true);
@@ -59,7 +59,6 @@ test.describe('an offline start', () => {
     expect(await home.stationTitles()).toEqual(stations);
     expect(shell.length).toBeGreaterThan(1);
     expect(shell.filter((f) => !f.kept)).toEqual([]);
-    void errors;
   });
 
   test("the backend's own pages at the app's address still come from the backend", async ({ home, page }) => {

@@ -28,7 +28,8 @@ function mediaSession(home: HomeScreen) {
 }
 
 test.describe('radio playback', () => {
-  test('a station plays its real stream after the advertising wait, and pause stops it', async ({ home, page, errors }) => {
+  test('a station plays its real stream after the advertising wait, and pause stops it', async ({ home, page }) => {
+    await page.clock.install();
     const [station] = await openStations(home);
 
     await home.playButton(station!.titulo).click();
@@ -48,13 +49,12 @@ test.describe('radio playback', () => {
     await home.pauseButton(station!.titulo).click();
     await expect.poll(() => home.radioAudio()).toMatchObject({ paused: true });
     const stoppedAt = await playedFor(home);
-    // Proving that it stays silent takes a moment of silence.
-    await page.waitForTimeout(1000);
-    expect(await home.radioAudio()).toMatchObject({ paused: true, currentTime: stoppedAt });
-    void errors;
+    // Every timer the app holds runs out: none starts the station again.
+    await page.clock.runFor(5000);
+    expect(await home.radioAudio()).toMatchObject({ count: 1, paused: true, currentTime: stoppedAt });
   });
 
-  test("the media session carries the station's title while it plays", async ({ home, errors }) => {
+  test("the media session carries the station's title while it plays", async ({ home }) => {
     const [station] = await openStations(home);
 
     await home.playButton(station!.titulo).click();
@@ -64,10 +64,9 @@ test.describe('radio playback', () => {
 
     await home.pauseButton(station!.titulo).click();
     await expect.poll(() => mediaSession(home)).toMatchObject({ playbackState: 'paused' });
-    void errors;
   });
 
-  test('a second station stops the first at once and plays after its own wait, under the second title', async ({ home, errors }) => {
+  test('a second station stops the first at once and plays after its own wait, under the second title', async ({ home }) => {
     const [first, second] = await openStations(home);
 
     await home.playButton(first!.titulo).click();
@@ -82,6 +81,5 @@ test.describe('radio playback', () => {
     expect(await mediaSession(home)).toMatchObject({ title: second!.titulo, playbackState: 'playing' });
     // The first station's advert was the one prepared; this start has none to show.
     await expect(home.interstitial).toHaveCount(0);
-    void errors;
   });
 });

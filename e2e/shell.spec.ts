@@ -1,14 +1,13 @@
 import { apps, expect, test } from './support/fixtures';
 
 test.describe('the shell and the home screen frame', () => {
-  test('shows the edition in the header, the tabs of the platform, and the menu', async ({ home, errors }, info) => {
+  test('shows the edition in the header, the tabs of the platform, and the menu', async ({ home }, info) => {
     await home.open(apps.main);
     await expect(home.page).toHaveTitle('VELTORA');
     await expect(home.title).toHaveText('Ondavia');
     await expect(home.tabs).toHaveCount(info.project.name === 'android' ? 4 : 3);
     await home.openMenu();
     await expect(home.menu.locator('ion-item')).toHaveText(['TV', 'Salir']);
-    void errors;
   });
 
   test('"TV" builds a new home screen that starts over and asks for the catalogue again', async ({ home, page }) => {
@@ -64,7 +63,9 @@ test.describe('deep links', () => {
     await expect(perfil.locator('ion-content')).toHaveText('');
     await expect(perfil.locator('ion-menu-button')).toHaveCount(0);
     await expect(page.locator('page-home')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // Once a later screen has come up, the profile has had every chance to log or ask again.
+    await page.evaluate(() => (location.hash = '#/login'));
+    await expect(page.locator('page-login')).toBeVisible();
     expect(logs.filter((l) => l === 'ionViewDidLoad PerfilPage')).toHaveLength(1);
     expect(api).toEqual([]);
 

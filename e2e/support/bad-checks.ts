@@ -40,21 +40,25 @@ export async function expectList(home: HomeScreen, list: ListName, entries: read
   }
 }
 
-/** The store holds `want` under `list`, and the other lists as they were. */
-export async function expectStored(page: Page, list: ListName, want: readonly Record<string, unknown>[] | null): Promise<void> {
+/**
+ * The store holds `want` under `list`, and the other lists as they were. With
+ * `still`, it is checked once as it is now: called after later steps of a case,
+ * it shows that nothing else was written meanwhile.
+ */
+export async function expectStored(
+  page: Page,
+  list: ListName,
+  want: readonly Record<string, unknown>[] | null,
+  { still = false } = {},
+): Promise<void> {
   const held = async () => {
     const store = await storeValues(page);
     return LISTS.map((key) => [key, key in store, store[key]]);
   };
   // The engine keeps a stored null as a key without a value.
   const expected = LISTS.map((key) => (key === list ? [key, true, want ?? undefined] : [key, true, GOOD[key]]));
-  if (want === GOOD[list]) {
-    // Nothing may be written later either: the answer has been applied by now.
-    await page.waitForTimeout(300);
-    expect(await held()).toEqual(expected);
-  } else {
-    await expect.poll(held).toEqual(expected);
-  }
+  if (still) expect(await held()).toEqual(expected);
+  else await expect.poll(held).toEqual(expected);
 }
 
 /** A tap on each tab shows that tab. */

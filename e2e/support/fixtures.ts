@@ -26,20 +26,37 @@ function need(name: string): string {
   return value;
 }
 
-/** Uncaught errors and console errors of a page, but for failed loads a test provokes itself. */
+/** Console errors of failed loads: a test that cuts the network off provokes them on purpose. */
+const FAILED_LOAD = /Failed to load resource|ERR_|net::/;
+
+/**
+ * Uncaught errors and console errors of a page, but for failed loads. A test
+ * that expects an error says so with `allow`, naming it by a pattern.
+ */
 export class PageErrors {
-  readonly seen: string[] = [];
+  private readonly all: string[] = [];
+  private readonly allowed: RegExp[] = [];
+
   constructor(page: Page) {
-    page.on('pageerror', (err) => this.seen.push(`pageerror: ${err.message}`));
+    page.on('pageerror', (err) => this.all.push(`pageerror: ${err.message}`));
     page.on('console', (msg) => {
-      if (msg.type() === 'error' && !/Failed to load resource|ERR_|net::/.test(msg.text())) {
-        this.seen.push(`console: ${msg.text()}`);
-      }
+      if (msg.type() === 'error' && !FAILED_LOAD.test(msg.text())) this.all.push(`console: ${msg.text()}`);
     });
+  }
+
+  /** Lets errors matching `pattern` through, for the rest of the test. */
+  allow(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  /** The errors seen so far that no `allow` covers, oldest first. */
+  get seen(): string[] {
+    return this.all.filter((error) => !this.allowed.some((pattern) => pattern.test(error)));
   }
 }
 
 interface Fixtures {
+  /** Checked after every test by itself: any error left in `seen` fails the test. */
   errors: PageErrors;
   home: HomeScreen;
   login: LoginScreen;
@@ -48,11 +65,14 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  errors: async ({ page }, use) => {
-    const errors = new PageErrors(page);
-    await use(errors);
-    expect(errors.seen, 'no uncaught error reaches the page').toEqual([]);
-  },
+  errors: [
+    async ({ page }, use) => {
+      const errors = new PageErrors(page);
+      await use(errors);
+      expect(errors.seen, 'no uncaught error reaches the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   home: async ({ page }, use) => use(new HomeScreen(page)),
   login: async ({ page }, use) => use(new LoginScreen(page)),
   registro: async ({ page }, use) => use(new RegistroScreen(page)),
