@@ -1,5 +1,5 @@
 import { catalogue, channels, stations } from './support/backend';
-import { apps, expect, storeValues, test } from './support/fixtures';
+import { apps, expect, seedStore, storeValues, test } from './support/fixtures';
 
 const CANALES = channels([
   ['Norte TV', 'Noticias del NORTE'],
@@ -143,6 +143,33 @@ test.describe('search', () => {
     await expect(home.tiles).toHaveCount(2);
     await home.searchChannels('');
     await expect.poll(() => home.tileTitles()).toEqual(['Uno', 'Dos', 'Tres', 'Cuatro', 'Cinco', 'Seis', 'Siete']);
+  });
+
+  test('a tile keeps its element and picture while its channel stays: through a new copy of the list and a search', async ({ home, page }) => {
+    await page.unrouteAll();
+    await seedStore(page, apps.main, { canales: SEVEN });
+    await catalogue(page, { radios: { json: { data: RADIOS } } });
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    // The backend's copy, one channel longer, comes once the stored tiles are marked.
+    const answerCopy = [...SEVEN, ...channels([['Ocho', 'Noticias de la noche']]).map((c) => ({ ...c, id: 8 }))];
+    await page.route(
+      (url) => url.pathname.includes('/getCanales/'),
+      async (route) => {
+        await held;
+        await route.fulfill({ json: { data: answerCopy }, headers: { 'access-control-allow-origin': '*' } });
+      },
+    );
+    await home.open(apps.main);
+    await expect(home.tiles).toHaveCount(7);
+    await home.tiles.locator('img').evaluateAll((pictures) => pictures.forEach((p) => p.setAttribute('data-seen', '')));
+    const kept = () => home.tiles.evaluateAll((tiles) => tiles.map((t) => t.querySelector('img')?.hasAttribute('data-seen') ?? false));
+    release();
+    await expect(home.tiles).toHaveCount(8);
+    expect(await kept()).toEqual([true, true, true, true, true, true, true, false]);
+    await home.searchChannels('noticias');
+    await expect.poll(() => home.tileTitles()).toEqual(['Uno', 'Dos', 'Ocho']);
+    expect(await kept()).toEqual([true, true, false]);
   });
 
   test('titles and descriptions are plain text', async ({ home, page }) => {

@@ -44,7 +44,7 @@ import { isStreamAddress, isWebAddress } from '../../platform/addresses';
 import { answerArrival, storedList } from './catalogue';
 import { NearEnd, PAGE_SIZE } from './near-end.directive';
 import { RadioSession } from './radio-session.service';
-import { filterByDescripcion } from './search';
+import { entryKey, filterByDescripcion } from './search';
 import { SearchName } from './search-name.directive';
 
 export type Tab = 'canales' | 'informaciones' | 'contactenos' | 'configuraciones';
@@ -148,9 +148,11 @@ export class HomePage implements OnDestroy {
   readonly buscarR: string;
   readonly crome: string;
   readonly tcrome: string;
-  // Long lists are drawn a page at a time, starting over whenever the list changes.
-  protected readonly canalesShown = linkedSignal({ source: this.canales, computation: () => PAGE_SIZE });
-  protected readonly radiosShown = linkedSignal({ source: this.radios, computation: () => PAGE_SIZE });
+  // Long lists are drawn a page at a time. A new search text starts again from
+  // the first page (its bar, at the top, is on screen); a new copy of the list
+  // keeps what was drawn, so the tiles the user scrolled to stay.
+  protected readonly canalesShown = linkedSignal({ source: this.searchTerm, computation: () => PAGE_SIZE });
+  protected readonly radiosShown = linkedSignal({ source: this.searchTermR, computation: () => PAGE_SIZE });
   protected readonly canalesOnScreen = computed(() => (this.canales() ?? []).slice(0, this.canalesShown()));
   protected readonly radiosOnScreen = computed(() => (this.radios() ?? []).slice(0, this.radiosShown()));
   idbanner?: string;
@@ -341,6 +343,15 @@ export class HomePage implements OnDestroy {
   setFilteredItemsR(): void {
     this.radios.set(this.radiosbk());
     this.radios.set(this.filterItemsR(this.searchTermR()));
+  }
+
+  /** Tiles and stations are drawn under their entry's key, not the record object. */
+  protected canalKey(canal: Canal): string {
+    return entryKey(this.canalesbk(), canal);
+  }
+
+  protected radioKey(radio: Radio): string {
+    return entryKey(this.radiosbk(), radio);
   }
 
   protected searchChannels(text: string | null | undefined): void {

@@ -1,4 +1,4 @@
-import { filterByDescripcion } from './search';
+import { entryKey, filterByDescripcion } from './search';
 
 const entries = [
   { titulo: 'Canal Norte', descripcion: 'Noticias del norte' },
@@ -38,5 +38,47 @@ describe('filterByDescripcion', () => {
     const result = filterByDescripcion(entries, '');
     expect(result).not.toBe(entries);
     expect(result).toEqual(entries);
+  });
+});
+
+describe('the work a keystroke does', () => {
+  it('reads and folds each description once per list, not once per search', () => {
+    let reads = 0;
+    const list = ['Noticias', 'Cine', 'Música'].map((text) => ({
+      get descripcion() {
+        reads++;
+        return text;
+      },
+    }));
+    for (const term of ['n', 'no', 'c', 'ci', 'ú', '']) filterByDescripcion(list, term);
+    expect(reads).toBe(list.length);
+    // A new list is a new catalogue: it is read again.
+    filterByDescripcion([...list], 'x');
+    expect(reads).toBe(2 * list.length);
+  });
+});
+
+describe('entryKey', () => {
+  const canales = [
+    { id: 7, url: 'https://tv.example.test/7', descripcion: 'a' },
+    { id: 9, url: 'https://tv.example.test/9', descripcion: 'b' },
+    { id: 7, url: 'https://tv.example.test/7b', descripcion: 'c' },
+  ];
+  const radios = [{ url: 'https://radio.example.test/1', descripcion: 'a' }];
+
+  it('is the same for the same entry in a new copy of the list, and in a filtered list', () => {
+    const copy = canales.map((c) => ({ ...c }));
+    expect(copy.map((c) => entryKey(copy, c))).toEqual(canales.map((c) => entryKey(canales, c)));
+    const found = filterByDescripcion(canales, 'b');
+    expect(entryKey(canales, found[0])).toBe(entryKey(canales, canales[1]));
+  });
+
+  it.each<[string, unknown[], number, string]>([
+    ['a channel by its id', canales, 1, '9'],
+    ['a repeated id by its occurrence', canales, 2, '7#2'],
+    ['the first of a repeat by its id', canales, 0, '7'],
+    ['a station by its address', radios, 0, 'https://radio.example.test/1'],
+  ])('keys %s', (_what, list, at, key) => {
+    expect(entryKey(list as never[], (list as object[])[at])).toBe(key);
   });
 });
