@@ -1,32 +1,46 @@
-// Start-up from the stored catalogue and search speed, in Chromium with a phone
-// viewport and a 4x CPU slowdown. Prints (a) navigation to the first channel tile
-// with 2,000 channels and 500 stations only in the store, beside the same build's
-// empty home screen, and (b) keystroke to the grid's next paint in the channel search.
-import { chromium, devices, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Start-up from the stored catalogue and search speed, as the user sees them, in
+// Debian's Chromium with a Pixel 7 profile and the CPU four times slower, at
+// several catalogue sizes. Reference and product runs are interleaved, after a
+// warm-up of each, and every figure is a paint the browser timed itself:
+// (a) the first channel tile painted with the catalogue only in the device
+//     store, beside the same build's empty home screen painted;
+// (b) a keystroke in the channel search bar to the next paint, typed at a
+//     person's pace with the keyboard (input delay included), beside a page
+//     holding only an Ionic search bar.
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { findChromium } from '../e2e/support/chromium';
 import { seedStore } from '../e2e/support/fixtures';
-import { startSystem } from '../server/start';
+import { SEARCH_BAR_ONLY, buildReference, ngBuild, repo } from './support/builds';
+import { CPU_SLOWDOWN, keystrokeTimes, median, p90, paintOf, printRows, ratioRow, slowDown, watchKeystrokes, watchPaints, type Row } from './support/measure';
+import { serve } from './support/serve';
 
-const RUNS = Number(process.env["RUNS"] ?? 5);
-const CHANNELS = 2000;
-const STATIONS = 500;
+const SIZES = (process.env['SIZES'] ?? '200,2000,20000').split(',').map(Number);
+/** Loads of each kind at each size. */
+const RUNS = Number(process.env['RUNS'] ?? 5);
+/** Typing sessions of each kind at each size. */
+const KEY_RUNS = Number(process.env['KEY_RUNS'] ?? 3);
+const TARGET = 1.2;
+/** A person types a key about every 200 ms; a slow keystroke delays the next one, as it would. */
+const PACE_MS = 200;
+/** The home screen filters both lists once, 2000 ms after it is shown; typing starts after that. */
+const FIRST_FILTER_MS = 2000;
+/** Event timing does not report keystrokes under 16 ms: they count as 16 ms. */
+const FLOOR_MS = 16;
+const TYPED = ['noticias', 'cine', 'cultura', 'y dep'];
 const WORDS = ['noticias', 'deportes', 'música', 'cine', 'series', 'infantil', 'cultura', 'humor', 'viajes', 'cocina'];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function catalogue() {
-  const canales = Array.from({ length: CHANNELS }, (_, i) => ({
+function catalogue(size: number) {
+  const canales = Array.from({ length: size }, (_, i) => ({
     id: i + 1,
     url: `https://tv.example.test/${i + 1}`,
     imagen: `canal-${(i % 24) + 1}.svg`,
     titulo: `Canal ${i + 1}`,
     descripcion: `${WORDS[i % WORDS.length]} y ${WORDS[(i * 7) % WORDS.length]} ${i}`,
   }));
-  const radios = Array.from({ length: STATIONS }, (_, i) => ({
+  const radios = Array.from({ length: Math.ceil(size / 4) }, (_, i) => ({
     url: `https://radio.example.test/${i + 1}`,
     imagen: `radio-${(i % 12) + 1}.svg`,
     titulo: `Radio ${i + 1}`,
@@ -35,108 +49,138 @@ function catalogue() {
   return { canales, radios };
 }
 
-/** Time from navigation start until `selector` first shows, as the page itself saw it. */
-async function timeToShow(page: Page, url: string, selector: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForSelector(selector);
-  return page.evaluate((sel) => {
-    const found = (window as unknown as { shownAt?: Record<string, number> }).shownAt?.[sel];
-    return found ?? performance.now();
-  }, selector);
-}
+const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'veltora-bench-'));
-  const www = join(out, 'www');
-  mkdirSync(www);
-  writeFileSync(join(www, 'index.html'), '');
-  const system = await startSystem({ port: 0, chatPort: 0, host: 'localhost', dbPath: join(out, 'bench.db'), wwwDir: www });
-  const built = spawnSync('npx', ['tsx', resolve('scripts/build.ts')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, API_URL: system.url, CHAT_URL: system.chatUrl, OUT_DIR: www },
-  });
-  if (built.status !== 0) throw new Error('build failed');
-
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const work = mkdtempSync(join(tmpdir(), 'veltora-catalogue-'));
+  const roots: Record<string, string> = {};
+  // No backend: its requests fail, so only the store can fill the lists.
+  const served = await serve(roots);
+  let browser: Browser | undefined;
   try {
-    const { canales, radios } = catalogue();
-    const emptyTimes: number[] = [];
-    const storedTimes: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      for (const stored of [false, true]) {
-        const context = await browser.newContext({ ...devices['Pixel 7'] });
-        const page = await context.newPage();
-        // The backend is unreachable: only the store can fill the lists.
-        await page.route((u) => u.pathname.startsWith('/get'), (route) => route.abort('internetdisconnected'));
-        if (stored) await seedStore(page, system.url, { canales, radios });
-        await page.addInitScript(() => {
-          const shownAt: Record<string, number> = {};
-          (window as unknown as { shownAt: Record<string, number> }).shownAt = shownAt;
-          const watch = ['page-home ion-searchbar', '.grid .tile'];
-          new MutationObserver(() => {
-            for (const sel of watch) if (!(sel in shownAt) && document.querySelector(sel)) shownAt[sel] = performance.now();
-          }).observe(document, { childList: true, subtree: true });
-        });
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        const time = await timeToShow(page, system.url, stored ? '.grid .tile' : 'page-home ion-searchbar');
-        (stored ? storedTimes : emptyTimes).push(time);
-        await context.close();
-      }
+    console.log('building the app and the search-bar-only page …');
+    roots['app'] = ngBuild(repo, join(work, 'app-out'), {
+      __EDITION__: 'QM',
+      __API_URL__: `${served.url}api/`,
+      __CHAT_URL__: 'http://127.0.0.1:9/',
+      __ADS__: 'house',
+    }).dir;
+    roots['searchbar'] = buildReference(work, 'searchbar', SEARCH_BAR_ONLY).dir;
+    const appUrl = `${served.url}app/`;
+    const barUrl = `${served.url}searchbar/`;
+    const lists = new Map(SIZES.map((size) => [size, catalogue(size)]));
+    const launched = await chromium.launch({ executablePath: findChromium() });
+    browser = launched;
+
+    async function open(url: string, stored: number | undefined, paints: Record<string, string>): Promise<{ page: Page; close: () => Promise<void> }> {
+      const context = await launched.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.route((u) => u.pathname.startsWith('/api/'), (route) => route.abort('internetdisconnected'));
+      if (stored !== undefined) await seedStore(page, appUrl, lists.get(stored) ?? {});
+      await watchPaints(page, paints);
+      await slowDown(context, page);
+      await page.goto(url);
+      return { page, close: () => context.close() };
     }
 
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
-    const page = await context.newPage();
-    await page.route((u) => u.pathname.startsWith('/get'), (route) => route.abort('internetdisconnected'));
-    await seedStore(page, system.url, { canales, radios });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(system.url);
-    await page.waitForSelector('.grid .tile');
-    await page.waitForTimeout(2500);
-    // The browser's own event timing: from the key press to the next paint after
-    // every handler it set off, for each keystroke (interaction).
-    await page.evaluate(() => {
-      const w = window as unknown as { keyTimes: Map<number, number> };
-      w.keyTimes = new Map();
-      new PerformanceObserver((list) => {
-        // interactionId groups the events of one keystroke; not yet in TypeScript's DOM types.
-        for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
-          if (!e.interactionId) continue;
-          w.keyTimes.set(e.interactionId, Math.max(w.keyTimes.get(e.interactionId) ?? 0, e.duration));
+    /** Navigation start to the paint of the first tile (stored) or of the empty home screen's title. */
+    async function load(stored: number | undefined): Promise<number> {
+      const { page, close } = await open(appUrl, stored, { home: 'page-home ion-title .title', tile: '.grid .tile h4' });
+      const t = await paintOf(page, stored === undefined ? 'home' : 'tile');
+      await close();
+      return t;
+    }
+
+    async function typing(stored: number | undefined): Promise<number[]> {
+      const app = stored !== undefined;
+      const { page, close } = await open(app ? appUrl : barUrl, stored, { tile: '.grid .tile h4' });
+      const shown = await paintOf(page, app ? 'tile' : 'fcp');
+      if (app) await page.waitForFunction((t) => performance.now() > t, shown + FIRST_FILTER_MS + 500, { polling: 100 });
+      const input = page.locator('ion-searchbar input');
+      await input.waitFor();
+      // Focus is not an interaction: only the keys are timed.
+      await input.focus();
+      const press = async (keys: string[]) => {
+        for (const key of keys) {
+          const next = Date.now() + PACE_MS;
+          await page.keyboard.press(key);
+          await new Promise((done) => setTimeout(done, Math.max(0, next - Date.now())));
         }
-      }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-    });
-    const input = page.locator('ion-searchbar input');
-    await input.click();
-    for (const text of ['noticias', 'cine', 'cultura', 'y dep']) {
-      for (const ch of text) {
-        await input.press(ch === ' ' ? 'Space' : ch);
-        await page.waitForTimeout(150);
-      }
-      for (let i = 0; i < text.length; i++) {
-        await input.press('Backspace');
-        await page.waitForTimeout(150);
+      };
+      const keysOf = (word: string) => [...[...word].map((ch) => (ch === ' ' ? 'Space' : ch)), ...Array<string>(word.length).fill('Backspace')];
+      await press(keysOf('xy'));
+      await watchKeystrokes(page);
+      const keys = TYPED.flatMap(keysOf);
+      await press(keys);
+      // Past the last keystroke's paint and the observer's delivery of it.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(done), 0))));
+      const times = await keystrokeTimes(page);
+      await close();
+      return [...times, ...Array<number>(Math.max(0, keys.length - times.length)).fill(FLOOR_MS)];
+    }
+
+    // Warm-up: one of each, not counted.
+    await load(undefined);
+    await load(SIZES[0]);
+    await typing(undefined);
+    await typing(SIZES[0]);
+
+    const loads = new Map(SIZES.map((size) => [size, { empty: [] as number[], stored: [] as number[] }]));
+    for (let run = 0; run < RUNS; run++) {
+      for (const size of SIZES) {
+        const slot = loads.get(size)!;
+        for (const stored of run % 2 ? [true, false] : [false, true]) {
+          (stored ? slot.stored : slot.empty).push(await load(stored ? size : undefined));
+        }
       }
     }
-    await page.waitForTimeout(500);
-    let presses = 0;
-    for (const text of ['noticias', 'cine', 'cultura', 'y dep']) presses += 2 * text.length;
-    const measured = await page.evaluate(() => [...(window as unknown as { keyTimes: Map<number, number> }).keyTimes.values()]);
-    // Keystrokes under the browser's 16 ms reporting floor count as 16 ms.
-    const keyTimes = [...measured, ...Array(Math.max(0, presses - measured.length)).fill(16)];
-    await context.close();
+    const keys = new Map(SIZES.map((size) => [size, { bar: [] as number[], app: [] as number[] }]));
+    for (let run = 0; run < KEY_RUNS; run++) {
+      for (const size of SIZES) {
+        const slot = keys.get(size)!;
+        for (const app of run % 2 ? [true, false] : [false, true]) {
+          (app ? slot.app : slot.bar).push(...(await typing(app ? size : undefined)));
+        }
+      }
+    }
 
-    const empty = median(emptyTimes);
-    const stored = median(storedTimes);
-    const key = median(keyTimes);
-    console.log(`Catalogue: ${CHANNELS} channels, ${STATIONS} stations; Pixel 7 viewport, CPU 4x slower; median of ${RUNS}`);
-    console.log(`(a) first channel tile from the store: ${stored.toFixed(0)} ms; empty home screen: ${empty.toFixed(0)} ms; ratio ${(stored / empty).toFixed(2)} (target <= 1.5)`);
-    console.log(`(b) keystroke to next paint of the grid: median ${key.toFixed(1)} ms over ${keyTimes.length} keystrokes, max ${Math.max(...keyTimes).toFixed(1)} ms (target < 50)`);
+    const rows: Row[] = [];
+    for (const size of SIZES) {
+      const { empty, stored } = loads.get(size)!;
+      rows.push(
+        ratioRow(
+          `First channel tile painted, ${size.toLocaleString('en')} channels only in the store`,
+          `empty home screen painted ${ms(median(empty))}`,
+          ms(median(stored)),
+          median(stored) / median(empty),
+          TARGET,
+        ),
+      );
+    }
+    for (const size of SIZES) {
+      const { bar, app } = keys.get(size)!;
+      rows.push(
+        ratioRow(
+          `Keystroke to next paint, ${size.toLocaleString('en')} channels`,
+          `search bar only ${ms(median(bar))} (p90 ${ms(p90(bar))})`,
+          `${ms(median(app))} (p90 ${ms(p90(app))})`,
+          median(app) / median(bar),
+          TARGET,
+        ),
+      );
+    }
+    printRows(
+      `Catalogue and search; Pixel 7 profile, CPU ${CPU_SLOWDOWN}x slower; medians of ${RUNS} loads and of ${KEY_RUNS} x ${TYPED.flatMap((w) => [...w, ...w]).length} keystrokes per kind and size`,
+      rows,
+    );
+    for (const size of SIZES) {
+      const { empty, stored } = loads.get(size)!;
+      console.log(`  loads at ${size}: empty ${empty.map((t) => t.toFixed(0)).join(', ')}; stored ${stored.map((t) => t.toFixed(0)).join(', ')}`);
+    }
   } finally {
-    await browser.close();
-    await system.close();
-    rmSync(out, { recursive: true, force: true });
+    await browser?.close();
+    await served.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 
