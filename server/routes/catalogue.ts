@@ -34,10 +34,21 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     if (!(await catalogue.hasEdicion(edicion))) throw new ApiError(404, 'Edición no encontrada');
   }
 
+  // Requests that arrive while the version is being read share that read: on a
+  // shared database it is a round trip, and under load one per request would be
+  // most of the cost of a 304. A change is seen at the latest one read later.
+  let versionRead: Promise<number> | undefined;
+  function currentVersion(): Promise<number> {
+    versionRead ??= catalogue.version().finally(() => {
+      versionRead = undefined;
+    });
+    return versionRead;
+  }
+
   /** Sends the list under `key`, built by `build` unless the catalogue is still as it was. */
   async function sendList(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<unknown>) {
     // The version is read before the rows: an answer is never kept under a newer version than its rows.
-    const version = await catalogue.version();
+    const version = await currentVersion();
     return sendReady(request, reply, await answers.get(version, key, build));
   }
 
