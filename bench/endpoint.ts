@@ -9,12 +9,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
+import { startPostgres } from '../server/test/postgres';
 
 const SIZES = (process.env['SIZES'] ?? '200,2000,20000').split(',').map(Number);
 const ROUNDS = Number(process.env['ROUNDS'] ?? 3);
 const SECONDS = Number(process.env['SECONDS'] ?? 4);
 const CONNECTIONS = Number(process.env['CONNECTIONS'] ?? 10);
 const TARGET = 0.9;
+// ENGINE=postgres: a throwaway PostgreSQL server, where the per-request version check is a round trip.
+const ENGINE = process.env['ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
 const LIST = '/getCanales/QM;ANDROID';
 const FILE = '/canales.json';
 // What the app's web view sends; "identity" stands for a client that takes no compression.
@@ -28,11 +31,17 @@ interface Ready {
 }
 
 /** In the child: a server whose edition QM has `channels` channels, and the file of its answer. */
-async function serve(dir: string, channels: number): Promise<void> {
+async function serve(dir: string, channels: number, databaseUrl?: string): Promise<void> {
   const www = join(dir, 'www');
   mkdirSync(www, { recursive: true });
   writeFileSync(join(www, 'index.html'), '<!doctype html><title>bench</title>');
-  const app = buildServer({ dbPath: join(dir, 'bench.db'), wwwDir: www, publicUrl: 'https://tv.example.test/', logger: false });
+  const app = buildServer({
+    dbPath: join(dir, 'bench.db'),
+    ...(databaseUrl && { databaseUrl }),
+    wwwDir: www,
+    publicUrl: 'https://tv.example.test/',
+    logger: false,
+  });
   await app.ready();
   await app.db.transaction(async (tx) => {
     await tx.run("DELETE FROM canales WHERE edicion = 'QM'");
@@ -60,8 +69,9 @@ async function serve(dir: string, channels: number): Promise<void> {
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 
-function start(dir: string, channels: number): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', dir, String(channels)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+function start(dir: string, channels: number, databaseUrl?: string): Promise<{ child: ChildProcess; ready: Ready }> {
+  const args = ['--serve', dir, String(channels), ...(databaseUrl ? [databaseUrl] : [])];
+  const child = fork(fileURLToPath(import.meta.url), args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     child.once('message', (ready) => resolve({ child, ready: ready as Ready }));
     child.once('exit', (code) => reject(new Error(`bench server ended with ${code}`)));
@@ -81,56 +91,64 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main(): Promise<void> {
   const rows: string[] = [];
-  console.log(`${ROUNDS} rounds of ${SECONDS} s per target, ${CONNECTIONS} connections, file and endpoint alternating`);
-  for (const channels of SIZES) {
-    const dir = mkdtempSync(join(tmpdir(), 'veltora-endpoint-'));
-    const { child, ready } = await start(dir, channels);
-    try {
-      const cases = [
-        ...Object.entries(ENCODINGS).map(([name, accept]) => ({
-          name,
-          endpoint: { path: LIST, headers: { 'accept-encoding': accept }, status: 200 },
-          file: { path: FILE, headers: { 'accept-encoding': accept }, status: 200 },
-        })),
-        {
-          name: '304',
-          endpoint: { path: LIST, headers: { 'accept-encoding': ENCODINGS.br, 'if-none-match': ready.etag }, status: 304 },
-          file: { path: FILE, headers: { 'accept-encoding': ENCODINGS.br, 'if-none-match': ready.fileEtag }, status: 304 },
-        },
-      ];
-      for (const c of cases) {
-        // Warm-up: the answer is built and the JIT settles before anything counts.
-        await rate(ready.port, c.endpoint.path, c.endpoint.headers, c.endpoint.status, 1);
-        await rate(ready.port, c.file.path, c.file.headers, c.file.status, 1);
-        const file: number[] = [];
-        const endpoint: number[] = [];
-        for (let round = 0; round < ROUNDS; round++) {
-          const order = round % 2 === 0 ? (['file', 'endpoint'] as const) : (['endpoint', 'file'] as const);
-          for (const which of order) {
-            const target = c[which];
-            (which === 'file' ? file : endpoint).push(await rate(ready.port, target.path, target.headers, target.status));
-          }
-        }
-        const ratio = median(endpoint) / median(file);
-        const row =
-          `${String(channels).padStart(6)} channels  ${(ready.bytes / 1024).toFixed(0).padStart(5)} kB  ${c.name.padEnd(8)}` +
-          `  file ${median(file).toFixed(0).padStart(6)} req/s  endpoint ${median(endpoint).toFixed(0).padStart(6)} req/s` +
-          `  ${ratio.toFixed(2)}x  ${ratio >= TARGET ? 'met' : 'missed'} (target >= ${TARGET}x)`;
-        console.log(row);
-        rows.push(row);
-      }
-    } finally {
-      child.disconnect();
-      await new Promise((resolve) => child.once('exit', resolve));
-      rmSync(dir, { recursive: true, force: true });
-    }
+  console.log(`${ENGINE}; ${ROUNDS} rounds of ${SECONDS} s per target, ${CONNECTIONS} connections, file and endpoint alternating`);
+  const postgres = ENGINE === 'postgres' ? await startPostgres() : undefined;
+  try {
+    for (const channels of SIZES) await measure(channels, rows, await postgres?.createDatabase());
+  } finally {
+    await postgres?.stop();
   }
   console.log('\nSummary (medians)');
   for (const row of rows) console.log(row);
 }
 
+/** Loads the file and the endpoint of a server holding `channels` channels; adds its rows to `rows`. */
+async function measure(channels: number, rows: string[], databaseUrl?: string): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'veltora-endpoint-'));
+  const { child, ready } = await start(dir, channels, databaseUrl);
+  try {
+    const cases = [
+      ...Object.entries(ENCODINGS).map(([name, accept]) => ({
+        name,
+        endpoint: { path: LIST, headers: { 'accept-encoding': accept }, status: 200 },
+        file: { path: FILE, headers: { 'accept-encoding': accept }, status: 200 },
+      })),
+      {
+        name: '304',
+        endpoint: { path: LIST, headers: { 'accept-encoding': ENCODINGS.br, 'if-none-match': ready.etag }, status: 304 },
+        file: { path: FILE, headers: { 'accept-encoding': ENCODINGS.br, 'if-none-match': ready.fileEtag }, status: 304 },
+      },
+    ];
+    for (const c of cases) {
+      // Warm-up: the answer is built and the JIT settles before anything counts.
+      await rate(ready.port, c.endpoint.path, c.endpoint.headers, c.endpoint.status, 1);
+      await rate(ready.port, c.file.path, c.file.headers, c.file.status, 1);
+      const file: number[] = [];
+      const endpoint: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 === 0 ? (['file', 'endpoint'] as const) : (['endpoint', 'file'] as const);
+        for (const which of order) {
+          const target = c[which];
+          (which === 'file' ? file : endpoint).push(await rate(ready.port, target.path, target.headers, target.status));
+        }
+      }
+      const ratio = median(endpoint) / median(file);
+      const row =
+        `${String(channels).padStart(6)} channels  ${(ready.bytes / 1024).toFixed(0).padStart(5)} kB  ${c.name.padEnd(8)}` +
+        `  file ${median(file).toFixed(0).padStart(6)} req/s  endpoint ${median(endpoint).toFixed(0).padStart(6)} req/s` +
+        `  ${ratio.toFixed(2)}x  ${ratio >= TARGET ? 'met' : 'missed'} (target >= ${TARGET}x)`;
+      console.log(row);
+      rows.push(row);
+    }
+  } finally {
+    child.disconnect();
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 if (process.argv[2] === '--serve') {
-  await serve(process.argv[3]!, Number(process.argv[4]));
+  await serve(process.argv[3]!, Number(process.argv[4]), process.argv[5]);
 } else {
   await main();
 }
