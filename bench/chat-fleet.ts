@@ -11,7 +11,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 export const nowUs = (): number => Number(process.hrtime.bigint() / 1000n);
 
 const BUCKET_US = 100;
-const BUCKETS = 100_000; // 10 s; anything slower lands in the last bucket.
+const BUCKETS = 400_000; // 40 s; anything slower lands in the last bucket.
 // Coprime with any client count that is not a multiple of 7919: spreads the senders.
 const STRIDE = 7919;
 const CONNECT_BATCH = 25;

@@ -22,7 +22,7 @@ const RATE_PER_SECOND = count('RATE', 20);
 const SECONDS = count('SECONDS', 10);
 const WARM_UP = 2 * RATE_PER_SECOND;
 // A delivery still missing this long after the last send counts as lost.
-const LOST_AFTER_MS = 5000;
+const LOST_AFTER_MS = 30_000;
 // The whole run stops by itself after this, whatever happens.
 const DEADLINE_MS = 15 * 60_000;
 const TARGET_P99_MS = 50;

@@ -79,6 +79,13 @@ export function cpuSeconds(pid: number): number | undefined {
   return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
 }
 
+/** Seconds the process's main thread has run and has waited, runnable, for a CPU (schedstat). */
+export function mainThreadSchedule(pid: number): { ran: number; waited: number } | undefined {
+  const fields = read(`/proc/${pid}/schedstat`)?.trim().split(' ').map(Number);
+  if (!fields || fields.length < 2) return undefined;
+  return { ran: fields[0]! / 1e9, waited: fields[1]! / 1e9 };
+}
+
 export function commandName(pid: number): string {
   return read(`/proc/${pid}/comm`)?.trim() ?? '?';
 }
@@ -95,25 +102,33 @@ export function descendants(pid: number): number[] {
   return children.flatMap((c) => [c, ...descendants(c)]);
 }
 
-/** CPU used by each labelled process between `start()` and `stop()`, as a share of one core. */
+/**
+ * CPU used by each labelled process between `start()` and `stop()`, as a share
+ * of one core, and the share of that time its main thread (the event loop)
+ * was ready to run but waited for a CPU.
+ */
 export class CpuWatch {
-  private readonly from = new Map<number, number>();
+  private readonly from = new Map<number, { cpu: number; waited: number }>();
   private startedAt = 0;
 
   constructor(private readonly labels: () => Map<number, string>) {}
 
   start(): void {
     this.startedAt = performance.now();
-    for (const pid of this.labels().keys()) this.from.set(pid, cpuSeconds(pid) ?? 0);
+    for (const pid of this.labels().keys()) {
+      this.from.set(pid, { cpu: cpuSeconds(pid) ?? 0, waited: mainThreadSchedule(pid)?.waited ?? 0 });
+    }
   }
 
-  stop(): Map<string, number> {
+  stop(): Map<string, { cpu: number; waited: number }> {
     const seconds = (performance.now() - this.startedAt) / 1000;
-    const shares = new Map<string, number>();
+    const shares = new Map<string, { cpu: number; waited: number }>();
     for (const [pid, label] of this.labels()) {
       const used = cpuSeconds(pid);
+      const waited = mainThreadSchedule(pid)?.waited;
       const before = this.from.get(pid);
-      if (used !== undefined && before !== undefined) shares.set(label, (used - before) / seconds);
+      if (used === undefined || waited === undefined || before === undefined) continue;
+      shares.set(label, { cpu: (used - before.cpu) / seconds, waited: (waited - before.waited) / seconds });
     }
     return shares;
   }

@@ -27,7 +27,7 @@ const CHAT_SECONDS = count('CHAT_SECONDS', 20);
 const ALONE_SECONDS = count('ALONE_SECONDS', 10);
 const WARM_UP = 2 * RATE_PER_SECOND;
 // A delivery still missing this long after the last send counts as lost.
-const LOST_AFTER_MS = 5000;
+const LOST_AFTER_MS = 30_000;
 const THINK_MS = 100;
 // The whole soak stops by itself after this, whatever happens.
 const DEADLINE_MS = 10 * 60_000;
@@ -318,10 +318,14 @@ async function main(): Promise<void> {
 
     printChat(joins, chat);
     printApi(report);
-    console.log(`${'process'.padEnd(28)}${'peak MB'.padStart(8)}${'CPU %'.padStart(8)}  (resident memory; CPU of one core while the chat ran)`);
+    console.log(
+      `${'process'.padEnd(28)}${'peak MB'.padStart(8)}${'CPU %'.padStart(8)}${'wait %'.padStart(8)}` +
+        '  (resident memory; while the chat ran: CPU of one core, and time its event loop waited for a CPU)',
+    );
     for (const [label, mb] of [...watch.peaks].sort(([a], [b]) => a.localeCompare(b, 'en', { numeric: true }))) {
       const share = cpuShares.get(label);
-      console.log(`${label.padEnd(28)}${mb.toFixed(0).padStart(8)}${(share === undefined ? '-' : (share * 100).toFixed(0)).padStart(8)}`);
+      const pct = (n: number | undefined) => (n === undefined ? '-' : (n * 100).toFixed(0)).padStart(8);
+      console.log(`${label.padEnd(28)}${mb.toFixed(0).padStart(8)}${pct(share?.cpu)}${pct(share?.waited)}`);
     }
     console.log(
       `the machine while the chat ran: some task waiting for a CPU ${pressure} of the time; load average ${loadavg()
