@@ -10,8 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TSX_ARGS } from './api/start.js';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
-// Root may write anywhere: the server then runs as a user that may not.
-const AS_USER = process.getuid?.() === 0 ? ['runuser', '-u', 'nobody', '--'] : [];
+// Root may write anywhere: the server then runs without the capabilities that
+// override file modes. Still root, so it reads a checkout only root may enter.
+const AS_USER =
+  process.getuid?.() === 0 ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search', '--'] : [];
 
 let dir: string;
 let taken: Server;
