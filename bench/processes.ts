@@ -86,8 +86,13 @@ export function mainThreadSchedule(pid: number): { ran: number; waited: number }
   return { ran: fields[0]! / 1e9, waited: fields[1]! / 1e9 };
 }
 
+/** The program's name, or for node the script it runs and its first argument: "main.ts --worker". */
 export function commandName(pid: number): string {
-  return read(`/proc/${pid}/comm`)?.trim() ?? '?';
+  const comm = read(`/proc/${pid}/comm`)?.trim() ?? '?';
+  const args = (read(`/proc/${pid}/cmdline`) ?? '').split('\0').filter(Boolean);
+  const script = args.findIndex((a) => /\.[cm]?[jt]s$/.test(a) && !a.includes('node_modules'));
+  if (comm !== 'node' || script < 0) return comm;
+  return [args[script]!.split('/').slice(-2).join('/'), ...args.slice(script + 1, script + 2)].join(' ');
 }
 
 /** Every process below `pid`, children first. */

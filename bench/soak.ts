@@ -274,7 +274,7 @@ async function main(): Promise<void> {
       nodes.forEach((n, i) => n.child.pid && map.set(n.child.pid, `chat node ${'AB'[i]}`));
       if (api.child.pid) {
         map.set(api.child.pid, 'API');
-        for (const pid of descendants(api.child.pid)) map.set(pid, `API, ${commandName(pid)} ${pid}`);
+        for (const pid of descendants(api.child.pid)) map.set(pid, `API: ${commandName(pid)} (${pid})`);
       }
       if (apiLoad?.pid) map.set(apiLoad.pid, 'API clients');
       fleet?.pids.forEach((pid, i) => map.set(pid, `chat clients ${i + 1}`));
