@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestRedis, type TestRedis } from '../test/redis-server.js';
-import { joined, left, openClient, text, type ClientOptions, type TestClient } from './test-room.js';
+import { joined, left, openClient, text, type ClientOptions, type Received, type TestClient } from './test-room.js';
 import { chooseWorker } from './workers.js';
 
 interface Node {
@@ -133,12 +133,13 @@ describe('chat nodes joined by Redis', () => {
     const ana = await client(a, 'Ana');
     const beto = await client(b, 'Beto');
     await redis.restart();
-    // Each node reconnects in its own time; send until one gets across, within a bound.
-    for (let i = 0; i < 50 && !beto.received.some(text(`otra vez ${i - 1}`)); i++) {
+    // Each node reconnects in its own time: send, within the budget, until one gets
+    // across; the test's own time limit is the bound.
+    const across = (e: Received) => e.event === 'message' && e.payload.text.startsWith('otra vez');
+    for (let i = 0; !beto.received.some(across); i++) {
       ana.socket.emit('add-message', { text: `otra vez ${i}` });
-      await new Promise((r) => setTimeout(r, 200));
+      await new Promise((r) => setTimeout(r, 250));
     }
-    await beto.until((e) => e.event === 'message' && e.payload.text.startsWith('otra vez'));
   });
 
   it('a node that cannot reach Redis says so and stops', async () => {
