@@ -35,5 +35,8 @@ describe('NativeDevice', () => {
     vi.spyOn(window, 'close').mockImplementation(() => undefined);
     new NativeDevice(window, 'ios').exitApp();
     await vi.waitFor(() => expect(cover()).not.toBeNull());
+    // A phone has no tab to close.
+    expect(cover()?.textContent).not.toContain('pestaña');
+    expect(window.close).not.toHaveBeenCalled();
   });
 });

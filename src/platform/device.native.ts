@@ -26,6 +26,6 @@ export class NativeDevice implements Device {
     // iOS lets no app close itself: there, and wherever the plugin fails, the app looks closed.
     import('@capacitor/app')
       .then(({ App }) => App.exitApp())
-      .catch(() => this.web.exitApp());
+      .catch(() => this.web.coverAsClosed('La aplicación se ha cerrado.'));
   }
 }

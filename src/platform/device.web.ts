@@ -27,6 +27,11 @@ export class WebDevice implements Device {
     // Browsers only let a script close a window that a script opened. Where that
     // fails, cover the app the way a closed app looks, with a way to open it again.
     this.win.close();
+    this.coverAsClosed('La aplicación se ha cerrado. Puede cerrar esta pestaña.');
+  }
+
+  /** Draws the app as closed, with `message` and a way to open it again. */
+  coverAsClosed(message: string): void {
     const doc = this.win.document;
     if (this.win.closed || doc.getElementById(CLOSED_ID)) {
       return;
@@ -39,7 +44,7 @@ export class WebDevice implements Device {
       'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;' +
       'justify-content:center;gap:16px;background:#111;color:#eee;font:16px sans-serif;text-align:center;padding:24px';
     const text = doc.createElement('p');
-    text.textContent = 'La aplicación se ha cerrado. Puede cerrar esta pestaña.';
+    text.textContent = message;
     const again = doc.createElement('button');
     again.type = 'button';
     again.textContent = 'Abrir de nuevo';
