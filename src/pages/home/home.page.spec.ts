@@ -7,13 +7,35 @@ import { PlatformName } from '../../platform/device';
 import { fakeDevices } from '../../platform/fakes';
 import { AD_WAIT_TEXT, FuncionesProvider } from '../../services/funciones.service';
 import { FakeFunciones } from '../../services/funciones.fake';
+import { RestProvider } from '../../services/rest.service';
 import { AppStore } from '../../services/store.service';
 import { memoryStore } from '../../services/store.fake';
 import { flush } from '../../testing/settle';
 import { CANALES, RADIOS } from './home.fixtures';
-import { BROWSER_OPTIONS, CONTACT_NOT_SENT, HomePage } from './home.page';
+import { AD_WAIT_MS, CONTACT_NOT_SENT, HomePage } from './home.page';
 
 const API = EditionConfig.apiUrl;
+
+/** The in-app browser's options, in the order they are handed over. */
+const OPTIONS: [string, string][] = [
+  ['location', 'no'],
+  ['hidden', 'no'],
+  ['clearcache', 'yes'],
+  ['hideurlbar', 'yes'],
+  ['hidenavigationbuttons', 'yes'],
+  ['clearsessioncache', 'yes'],
+  ['zoom', 'yes'],
+  ['hardwareback', 'yes'],
+  ['mediaPlaybackRequiresUserAction', 'yes'],
+  ['shouldPauseOnSuspend', 'no'],
+  ['closebuttoncaption', 'Close'],
+  ['disallowoverscroll', 'no'],
+  ['toolbar', 'no'],
+  ['enableViewportScale', 'no'],
+  ['allowInlineMediaPlayback', 'yes'],
+  ['presentationstyle', 'pagesheet'],
+  ['fullscreen', 'yes'],
+];
 
 function setUp(platform: PlatformName | 'desktop' = 'android', stored: Record<string, unknown> = {}) {
   vi.useFakeTimers();
@@ -57,8 +79,13 @@ function answerCatalogue(http: HttpTestingController, canales: unknown, radios: 
 }
 
 afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
+  // A failed check must leave neither fake time nor this test's module to the next test.
   vi.useRealTimers();
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
 });
 
 describe('HomePage construction', () => {
@@ -80,7 +107,7 @@ describe('HomePage construction', () => {
     expect([page.canales(), page.radios(), page.contactenos()]).toEqual([[], [], []]);
     expect([page.canalesbk(), page.radiosbk()]).toEqual([undefined, undefined]);
     expect(page.canal()).toBe(0);
-    expect(page.options).toBe(BROWSER_OPTIONS);
+    expect(Object.entries(page.options)).toEqual(OPTIONS);
     expect([page.buscarC, page.buscarR, page.tcrome]).toEqual(['Buscar Canales', 'Buscar Radios', 'Configuraciones']);
     expect(devices.events.count(INTERSTITIAL_CLOSE_EVENT)).toBe(1);
   });
@@ -229,25 +256,31 @@ describe('HomePage channel opening', () => {
     return env;
   }
 
-  it('stops the radio, waits 2000 ms under the advert message, then counts, shows the advert and makes the channel pending', async () => {
-    const { page, http, funciones, devices } = await withChannels();
+  it('stops the radio, waits 2000 ms under the advert message, then counts, shows the advert, makes the channel pending and dismisses', async () => {
+    const { page, funciones, devices } = await withChannels();
     const radio = devices.media.create('https://radio.test/a.mp3');
     radio.play();
     page.file = radio;
-    let atDismissal: unknown;
-    funciones.onDismiss = () =>
-      (atDismissal = {
-        counted: http.match(API + 'contador/1').length,
-        shows: devices.ads.count('interstitialShow'),
-        canal: page.canal(),
-      });
+    // Each step of the timer, with the pending channel as that step found it.
+    const steps: [string, unknown][] = [];
+    const rest = TestBed.inject(RestProvider);
+    const getGet = rest.getGet.bind(rest);
+    vi.spyOn(rest, 'getGet').mockImplementation((url) => (steps.push([`GET ${url}`, page.canal()]), getGet(url)));
+    const show = devices.ads.interstitialShow.bind(devices.ads);
+    devices.ads.interstitialShow = () => (steps.push(['interstitialShow', page.canal()]), show());
+    funciones.onDismiss = () => steps.push(['loadingS', page.canal()]);
     page.abrirUrl(CANALES[0].url, CANALES[0].id);
     expect(radio.state).toBe('stopped');
     expect(funciones.calls).toEqual([`loadingCA ${AD_WAIT_TEXT}`]);
     vi.advanceTimersByTime(1999);
-    expect(devices.ads.count('interstitialShow')).toBe(0);
+    expect(steps).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(atDismissal).toEqual({ counted: 1, shows: 1, canal: CANALES[0].url });
+    expect(steps).toEqual([
+      [`GET ${API}contador/1`, 0],
+      ['interstitialShow', 0],
+      ['loadingS', CANALES[0].url],
+    ]);
+    TestBed.inject(HttpTestingController).expectOne(API + 'contador/1');
     expect(devices.browser.opened).toEqual([]);
   });
 
@@ -263,7 +296,8 @@ describe('HomePage channel opening', () => {
     await flush();
     const prepares = devices.ads.count('interstitialPrepare');
     devices.events.raise(INTERSTITIAL_CLOSE_EVENT);
-    expect(devices.browser.opened).toEqual([{ url: CANALES[1].url, target, options: BROWSER_OPTIONS }]);
+    expect(devices.browser.opened).toEqual([{ url: CANALES[1].url, target, options: Object.fromEntries(OPTIONS) }]);
+    expect(Object.entries(devices.browser.opened[0].options)).toEqual(OPTIONS);
     expect(page.canal()).toBe(0);
     expect(devices.ads.count('interstitialPrepare')).toBe(prepares + 1);
   });
@@ -432,6 +466,56 @@ describe('HomePage contact', () => {
     expect(page.todo()).toBe(sent ? 'canales' : 'contactenos');
     expect(page.nombre()).toBe(sent ? '' : 'Ana');
     expect(page.comentario()).toBe(sent ? '' : 'Hola');
+  });
+});
+
+describe('HomePage one wait at a time', () => {
+  type Start = 'channel' | 'station' | 'comment';
+  const start: Record<Start, (page: HomePage) => void> = {
+    channel: (page) => page.abrirUrl(CANALES[0].url, CANALES[0].id),
+    station: (page) => page.abrirMusica(RADIOS[0].url),
+    comment: (page) => page.sendComent(),
+  };
+  const pairs = (['channel', 'station', 'comment'] as const).flatMap((first) =>
+    (['channel', 'station', 'comment'] as const).map((second) => [first, second] as [Start, Start]),
+  );
+
+  /** What the run did: waits shown, views counted, players started, comments sent. */
+  function done(env: ReturnType<typeof setUp>) {
+    return {
+      waits: env.funciones.calls.filter((c) => c.startsWith('loading') && c !== 'loadingS').length,
+      views: env.http.match((r) => r.url.includes('contador/')).length,
+      players: env.devices.media.files.length,
+      comments: env.http.match(API + 'contacto').map((r) => r.flush({})).length,
+    };
+  }
+
+  const one: Record<Start, ReturnType<typeof done>> = {
+    channel: { waits: 1, views: 1, players: 0, comments: 0 },
+    station: { waits: 1, views: 0, players: 1, comments: 0 },
+    comment: { waits: 1, views: 0, players: 0, comments: 1 },
+  };
+
+  it.each(pairs)('a %s start ignores a %s tap during its wait', (first, second) => {
+    const env = setUp();
+    start[first](env.page);
+    vi.advanceTimersByTime(20);
+    start[second](env.page);
+    vi.advanceTimersByTime(150);
+    start[second](env.page);
+    vi.advanceTimersByTime(AD_WAIT_MS);
+    expect(done(env)).toEqual(one[first]);
+  });
+
+  it.each(['channel', 'station', 'comment'] as const)('a %s start takes the whole road again once its wait is over', (kind) => {
+    const env = setUp();
+    start[kind](env.page);
+    vi.advanceTimersByTime(AD_WAIT_MS);
+    const first = done(env);
+    start[kind](env.page);
+    vi.advanceTimersByTime(AD_WAIT_MS);
+    const second = done(env);
+    expect([first, { ...second, waits: second.waits - first.waits, players: second.players - first.players }]).toEqual([one[kind], one[kind]]);
   });
 });
 

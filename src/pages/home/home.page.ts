@@ -42,6 +42,7 @@ import { AppStore } from '../../services/store.service';
 import { StoreKey } from '../../services/store-keys';
 import { isStreamAddress, isWebAddress } from '../../platform/addresses';
 import { answerArrival, storedList } from './catalogue';
+import { WaitLock } from '../../services/wait-lock';
 import { NearEnd, PAGE_SIZE } from './near-end.directive';
 import { RadioSession } from './radio-session.service';
 import { entryKey, filterByDescripcion } from './search';
@@ -170,6 +171,8 @@ export class HomePage implements OnDestroy {
   // the same list is older than what is shown, and is dropped.
   private readonly answered: Record<ListKey, boolean> = { canales: false, radios: false, informacion: false };
   private readonly stopListening: () => void;
+  /** The channel's, the station's or the comment's wait: one at a time. */
+  private readonly wait = new WaitLock();
 
   constructor() {
     addIcons({ desktopOutline, radio, mail, settings, play, pause, send });
@@ -386,9 +389,14 @@ export class HomePage implements OnDestroy {
   // Channel opening
 
   abrirUrl(url: unknown, id: unknown): void {
+    const done = this.wait.take();
+    if (!done) {
+      return;
+    }
     this.cerrarMusica();
     this.funciones.loadingCA(AD_WAIT_TEXT);
     setTimeout(() => {
+      done();
       const counter = Endpoints.contador(id);
       if (counter) {
         this.rest.getGet(counter).subscribe({ error: () => undefined });
@@ -437,9 +445,14 @@ export class HomePage implements OnDestroy {
   // Radio
 
   abrirMusica(url: string): void {
+    const done = this.wait.take();
+    if (!done) {
+      return;
+    }
     this.cerrarMusica();
     this.funciones.loadingCA(AD_WAIT_TEXT);
     setTimeout(() => {
+      done();
       this.showInterstitial();
       const station = this.radiosbk()?.find((r) => r.url === url);
       const file = this.media.create(
@@ -464,6 +477,10 @@ export class HomePage implements OnDestroy {
   // Information and contact
 
   sendComent(): void {
+    const done = this.wait.take();
+    if (!done) {
+      return;
+    }
     this.funciones.loadingC();
     const body: Record<string, string> = {};
     const nombre = this.nombre();
@@ -473,11 +490,13 @@ export class HomePage implements OnDestroy {
     body['comentario'] = (this.comentario() ?? '') + ' - ' + this.nombreApp;
     this.rest.getPost(Endpoints.contacto(), body).subscribe({
       next: () => {
+        done();
         this.funciones.showAlert('Comentario Enviado');
         this.emptyContactForm();
         this.funciones.loadingS();
       },
       error: (failure: RestFailure) => {
+        done();
         this.funciones.loadingS();
         const success = looseFlag(envelopeOf(failure.error).success);
         if (success === 1) {
