@@ -19,10 +19,10 @@ export default tseslint.config(
     },
   },
   {
-    // Code reached at start-up imports Ionic one component at a time: the package's
-    // index would pull every component, the date picker included, into the first load.
-    files: ['src/app/**/*.ts', 'src/config/**/*.ts', 'src/services/**/*.ts', 'src/platform/**/*.ts', 'src/pages/home/**/*.ts', 'src/main.ts'],
-    ignores: ['**/*.spec.ts', '**/*.fake.ts', '**/fakes.ts', 'src/testing/**'],
+    // The app and its tests import Ionic one component at a time: the package's index
+    // pulls every component, the date picker included, into the first load of a screen,
+    // and makes a unit test's import of that screen take seconds on a busy machine.
+    files: ['src/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: '@ionic/angular', message: "Import the component's own entry point, e.g. '@ionic/angular/ion-button'." }] }],
     },

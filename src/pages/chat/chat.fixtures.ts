@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppNav } from '../../app/nav.service';
 import { PlatformName } from '../../platform/device';
 import { fakeDevices } from '../../platform/fakes';
