@@ -16,6 +16,17 @@ describe('chatTime', () => {
     expect(chatTime(created)).toBe(expected);
   });
 
+  // The unit tests run in India's zone (UTC+05:30, no summer time): a time
+  // read in UTC would show another day, hour and minute.
+  it.each<[string, string, string]>([
+    ['late evening in UTC, next morning here', '2025-03-03T20:00:00Z', '04.03 01:30'],
+    ['the year turning here first', '2025-12-31T18:45:00.000Z', '01.01 12:15'],
+    ['a time written with its own offset', '2025-07-04T08:10:00-03:00', '04.07 04:40'],
+  ])('shows the local time for %s', (_case, created, expected) => {
+    expect(new Date(created).getTimezoneOffset()).toBe(-330);
+    expect(chatTime(created)).toBe(expected);
+  });
+
   it.each<[string, unknown]>([
     ['absent', undefined],
     ['null', null],

@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+// The app's unit tests, run by `ng test`. A fixed zone away from UTC, with a
+// half-hour offset, so code meant to show local time is tested as such.
+export default defineConfig({
+  test: {
+    env: { TZ: 'Asia/Kolkata' },
+  },
+});
