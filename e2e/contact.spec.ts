@@ -130,3 +130,101 @@ test.describe('the tab itself', () => {
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
   });
 });
+
+test.describe('the form itself', () => {
+  test('the e-mail goes exactly as typed, blanks included', async ({ home, page, errors }) => {
+    await openContact(home);
+    for (const typed of ['  ana@correo.test  ', '   ']) {
+      await home.contactCorreo.fill(typed);
+      const sent = page.waitForRequest(isContact);
+      await home.enviar.click();
+      expect((await sent).postDataJSON()).toMatchObject({ email: typed });
+      await home.dismissAlert();
+      await home.showTab('Información y contacto');
+    }
+    void errors;
+  });
+
+  test('a required field left empty shows as invalid, and stops once it holds text', async ({ home, errors }) => {
+    await openContact(home);
+    const field = (name: string) => home.screen.locator(`[name="${name}"]`).first();
+    const invalid = /ion-touched.*ion-invalid|ion-invalid.*ion-touched/;
+    // Untouched: not marked, though empty.
+    for (const name of ['nombre', 'email']) await expect(field(name)).not.toHaveClass(invalid);
+
+    await home.contactNombre.focus();
+    await home.contactCorreo.focus();
+    await home.contactComentario.focus();
+    await expect(field('nombre')).toHaveClass(invalid);
+    await expect(field('email')).toHaveClass(invalid);
+    await expect(home.contactNombre).toHaveAttribute('aria-invalid', 'true');
+    // The comment is not required.
+    await expect(field('comentario')).not.toHaveClass(/ion-invalid/);
+
+    await home.contactNombre.fill(' ');
+    await expect(field('nombre')).not.toHaveClass(/ion-invalid/);
+    await expect(home.contactNombre).not.toHaveAttribute('aria-invalid', 'true');
+    void errors;
+  });
+
+  test('every field shows its whole label and a visible outline', async ({ home, page, errors }, info) => {
+    await openContact(home);
+    await home.contactNombre.fill('Ana');
+    await home.contactComentario.focus();
+    await home.contactCorreo.focus();
+    await home.contactNombre.focus();
+    for (const name of ['nombre', 'email', 'comentario']) {
+      const look = await home.screen.locator(`[name="${name}"]`).first().evaluate(fieldLook);
+      expect(look, name).toEqual({ label: look.label, labelClipped: false, outlined: true, tall: true });
+      expect(look.label, name).toMatch(/^(Nombre|Correo|Comentario)$/);
+    }
+    if (SCREENSHOTS) {
+      await page.screenshot({ path: `docs/screenshots/contact-${info.project.name}.png` });
+    }
+    void errors;
+  });
+});
+
+// Screenshots for the README are refreshed only when asked for, so ordinary runs leave docs/ alone.
+const SCREENSHOTS = Boolean(process.env['E2E_SCREENSHOTS']);
+
+/**
+ * What the user can see of a field: its label, whether any box it sits in cuts
+ * the label off, whether an outline (a border of the field or of a part drawn
+ * for it) marks the field, and whether it is tall enough to type in.
+ */
+function fieldLook(host: Element): { label: string; labelClipped: boolean; outlined: boolean; tall: boolean } {
+  const root = host.shadowRoot ?? host;
+  const label = root.querySelector('.label-text') ?? host.querySelector('.label-text');
+  const labelBox = label?.getBoundingClientRect();
+  let labelClipped = !labelBox || labelBox.height === 0;
+  // Every box between the label and the page that clips what overflows it.
+  for (let el: Element | null = label ?? null; el && labelBox; ) {
+    const style = getComputedStyle(el);
+    if (el !== label && (style.overflow !== 'visible' || style.overflowY !== 'visible')) {
+      const box = el.getBoundingClientRect();
+      if (labelBox.top < box.top - 0.5 || labelBox.bottom > box.bottom + 0.5) labelClipped = true;
+    }
+    el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+  }
+  const hostBox = host.getBoundingClientRect();
+  const bordered = (el: Element) => {
+    const s = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    const sides = [s.borderTopWidth, s.borderBottomWidth].map(parseFloat);
+    const colour = s.borderTopColor;
+    return (
+      sides.some((w) => w >= 1) &&
+      s.borderTopStyle !== 'none' &&
+      !/rgba\(.*, 0\)$|transparent/.test(colour) &&
+      box.width >= hostBox.width * 0.05
+    );
+  };
+  const parts = [host, ...Array.from(root.querySelectorAll('*'))];
+  return {
+    label: label?.textContent?.trim() ?? '',
+    labelClipped,
+    outlined: parts.some(bordered),
+    tall: hostBox.height >= 44,
+  };
+}

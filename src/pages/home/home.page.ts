@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -18,7 +17,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -43,6 +41,7 @@ import { StoreKey } from '../../services/store-keys';
 import { isStreamAddress, isWebAddress } from '../../platform/addresses';
 import { answerArrival, storedList } from './catalogue';
 import { WaitLock } from '../../services/wait-lock';
+import { ContactFormComponent } from './contact-form.component';
 import { NearEnd, PAGE_SIZE } from './near-end.directive';
 import { RadioSession } from './radio-session.service';
 import { entryKey, filterByDescripcion } from './search';
@@ -87,6 +86,7 @@ type ListKey = 'canales' | 'radios' | 'informacion';
   styleUrl: './home.page.scss',
   imports: [
     HeaderBarComponent,
+    ContactFormComponent,
     NearEnd,
     SearchName,
     IonAvatar,
@@ -96,7 +96,6 @@ type ListKey = 'canales' | 'radios' | 'informacion';
     IonGrid,
     IonHeader,
     IonIcon,
-    IonInput,
     IonItem,
     IonLabel,
     IonList,
@@ -106,7 +105,6 @@ type ListKey = 'canales' | 'radios' | 'informacion';
     IonSearchbar,
     IonSegment,
     IonSegmentButton,
-    IonTextarea,
     IonToggle,
     IonToolbar,
   ],
