@@ -196,3 +196,25 @@ describe('LoginPage sign-in', () => {
     expect(page.myForm.getRawValue()).toEqual({ correo: 'ana@correo.test', password: 'mi-clave' });
   });
 });
+
+describe('LoginPage one sign-in at a time', () => {
+  it.each<[string, string, number]>([
+    ['refused', '{"success":0,"message":"No"}', 401],
+    ['not answered', '<html>', 500],
+  ])('ignores a second "Ingresar" while the first waits, and takes one again once it was %s', async (_case, body, status) => {
+    const { fixture, http, funciones } = await open();
+    await fill(fixture, 'ana@correo.test', 'mi-clave');
+    const submit = () => el(fixture).form?.dispatchEvent(new Event('submit', { cancelable: true }));
+    submit();
+    submit();
+    const first = http.match(LOGIN_URL);
+    expect(first).toHaveLength(1);
+    expect(funciones.calls).toEqual(['loadingC']);
+    first[0].flush(body, { status, statusText: 'x' });
+    await settle();
+
+    submit();
+    http.expectOne(LOGIN_URL).flush(body, { status, statusText: 'x' });
+    expect(funciones.calls.filter((c) => c === 'loadingC')).toHaveLength(2);
+  });
+});

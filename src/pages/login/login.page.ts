@@ -19,6 +19,7 @@ import { Usuario, envelopeOf, looseFlag, messageOf } from '../../services/respue
 import { RestFailure, RestProvider } from '../../services/rest.service';
 import { AppStore } from '../../services/store.service';
 import { StoreKey, StoreKeyName } from '../../services/store-keys';
+import { WaitLock } from '../../services/wait-lock';
 import { signedInUser } from './sign-in';
 
 @Component({
@@ -43,6 +44,8 @@ export class LoginPage {
   private readonly store = inject(AppStore);
   private readonly formBuilder = inject(FormBuilder);
   private readonly funciones = inject(FuncionesProvider);
+  /** A sign-in under way: a second "Ingresar" while it waits is ignored. */
+  private readonly wait = new WaitLock();
 
   readonly myForm = this.createMyForm();
   protected readonly valid = toSignal(this.myForm.statusChanges.pipe(map(() => this.myForm.valid)), {
@@ -77,9 +80,14 @@ export class LoginPage {
   }
 
   login(): void {
+    const done = this.wait.take();
+    if (!done) {
+      return;
+    }
     this.funciones.loadingC();
     this.rest.getPost(Endpoints.login(), this.myForm.getRawValue()).subscribe({
       next: (body) => {
+        done();
         const user = signedInUser(body);
         if (user) {
           this.keepSession(user);
@@ -88,6 +96,7 @@ export class LoginPage {
         this.funciones.loadingS();
       },
       error: (failure: RestFailure) => {
+        done();
         this.funciones.loadingS();
         if (looseFlag(envelopeOf(failure.error).success) !== 1) {
           this.funciones.showAlert(messageOf(failure.error));

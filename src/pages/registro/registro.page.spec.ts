@@ -240,3 +240,25 @@ describe('RegistroPage saveData', () => {
     expect(page.myForm.getRawValue()).toEqual({ ...FILLED, fecha_nacimiento: '', sexo: 'M' });
   });
 });
+
+describe('RegistroPage one registration at a time', () => {
+  it.each<[string, string, number]>([
+    ['refused', '{"success":0,"message":"Ya existe"}', 409],
+    ['not answered', '<html>', 500],
+  ])('ignores a second "Guardar" while the first waits, and takes one again once it was %s', async (_case, body, status) => {
+    const { fixture, http, funciones, nav } = await open();
+    await fill(fixture, REQUIRED, 'F');
+    const submit = () => screen(fixture).root.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    submit();
+    submit();
+    const first = http.match(REGISTRO_URL);
+    expect(first).toHaveLength(1);
+    expect(funciones.calls).toEqual(['loadingC']);
+    first[0].flush(body, { status, statusText: 'x' });
+
+    submit();
+    http.expectOne(REGISTRO_URL).flush('{"success":1}');
+    expect(funciones.calls.filter((c) => c === 'loadingC')).toHaveLength(2);
+    expect(nav.setRoot.mock.calls).toEqual([['login']]);
+  });
+});

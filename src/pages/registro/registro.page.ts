@@ -34,6 +34,7 @@ import { Endpoints } from '../../services/endpoints';
 import { FuncionesProvider } from '../../services/funciones.service';
 import { messageOf } from '../../services/respuesta';
 import { RestFailure, RestProvider } from '../../services/rest.service';
+import { WaitLock } from '../../services/wait-lock';
 import { displayDate, isoDateOf } from './date-format';
 import { registroOutcome } from './outcome';
 
@@ -69,6 +70,8 @@ export class RegistroPage {
   private readonly rest = inject(RestProvider);
   private readonly formBuilder = inject(FormBuilder);
   private readonly funciones = inject(FuncionesProvider);
+  /** A registration under way: a second "Guardar" while it waits is ignored. */
+  private readonly wait = new WaitLock();
 
   readonly myForm = this.createMyForm();
   protected readonly valid = toSignal(this.myForm.statusChanges.pipe(map(() => this.myForm.valid)), {
@@ -115,10 +118,20 @@ export class RegistroPage {
   }
 
   saveData(): void {
+    const done = this.wait.take();
+    if (!done) {
+      return;
+    }
     this.funciones.loadingC();
     this.rest.getPost(Endpoints.registro(), this.myForm.getRawValue()).subscribe({
-      next: (body) => this.afterAnswer(true, body),
-      error: (failure: RestFailure) => this.afterAnswer(false, failure.error),
+      next: (body) => {
+        done();
+        this.afterAnswer(true, body);
+      },
+      error: (failure: RestFailure) => {
+        done();
+        this.afterAnswer(false, failure.error);
+      },
     });
   }
 
