@@ -2,9 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { HomePage } from '../pages/home/home.page';
 import { fakeDevices } from '../platform/fakes';
+import { OVERLAY_CONTROLLERS } from '../services/overlay-controllers';
 import { AppStore } from '../services/store.service';
 import { memoryStore } from '../services/store.fake';
-import { flush } from '../testing/settle';
+import { flush, nextTask } from '../testing/settle';
 import { AppRoot } from './app-root.component';
 import { AppNav } from './nav.service';
 
@@ -13,6 +14,7 @@ function setUp(stored: Record<string, unknown> = {}, hash = '') {
   devices.address.enter(hash);
   const { engine, provider: storeProvider } = memoryStore(stored);
   const journal: string[] = [];
+  const overlays = vi.fn(() => Promise.reject(new Error('not in unit tests')));
   const menu = { close: vi.fn(async () => void journal.push('menu closed')) };
   const nav = {
     setRoot: vi.fn(async (screen: unknown) => (journal.push(screen === HomePage ? 'root HomePage' : 'root other'), true)),
@@ -25,10 +27,11 @@ function setUp(stored: Record<string, unknown> = {}, hash = '') {
       storeProvider,
       { provide: MenuController, useValue: menu },
       { provide: AppNav, useValue: nav },
+      { provide: OVERLAY_CONTROLLERS, useValue: overlays },
     ],
   });
   const root = TestBed.runInInjectionContext(() => new AppRoot());
-  return { root, devices, engine, journal, nav, store: TestBed.inject(AppStore) };
+  return { root, devices, engine, journal, nav, overlays, store: TestBed.inject(AppStore) };
 }
 
 describe('AppRoot', () => {
@@ -112,5 +115,29 @@ describe('AppRoot and the address', () => {
     nav.segment = undefined;
     devices.address.enter('#/nada');
     expect(nav.setRoot.mock.calls).toEqual([['perfil']]);
+  });
+});
+
+describe('AppRoot and the overlays', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("asks for the overlays' code once the first screen is made and its frame has painted, not before", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const { root, nav, overlays } = setUp();
+    let made: (done: boolean) => void = () => undefined;
+    nav.setRoot.mockImplementationOnce(() => new Promise<boolean>((resolve) => (made = resolve)));
+    root.ngAfterViewInit();
+    await nextTask();
+    expect([frames.length, overlays.mock.calls.length]).toEqual([0, 0]);
+
+    made(true);
+    await flush();
+    expect([frames.length, overlays.mock.calls.length]).toEqual([1, 0]);
+    // The frame's own callback runs before its paint: the load waits for the task after it.
+    frames[0](0);
+    expect(overlays).not.toHaveBeenCalled();
+    await nextTask();
+    expect(overlays).toHaveBeenCalledTimes(1);
   });
 });

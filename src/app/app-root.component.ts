@@ -16,6 +16,7 @@ import { ADDRESS_BAR } from '../platform/address-bar';
 import { DEVICE } from '../platform/device';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
+import { OVERLAY_CONTROLLERS, afterFirstPaint } from '../services/overlay-controllers';
 import { looseFlag } from '../services/respuesta';
 import { AppStore } from '../services/store.service';
 import { StoreKey } from '../services/store-keys';
@@ -44,6 +45,7 @@ export class AppRoot implements AfterViewInit {
   private readonly nav = inject(AppNav);
   protected readonly menuWanted = inject(SideMenu).wanted;
   private readonly address = inject(ADDRESS_BAR);
+  private readonly overlays = inject(OVERLAY_CONTROLLERS);
 
   readonly rootPage: Type<unknown> = HomePage;
   readonly pages: MenuEntry[] = [{ title: 'TV', component: HomePage }];
@@ -67,7 +69,11 @@ export class AppRoot implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const segment = segmentOfHash(this.address.hash());
-    void this.nav.setRoot(segment ?? this.rootPage);
+    // The first screen goes first; the overlays' code follows once it has painted.
+    void this.nav
+      .setRoot(segment ?? this.rootPage)
+      .catch(() => undefined)
+      .then(() => afterFirstPaint(() => void this.overlays().catch(() => undefined)));
   }
 
   protected signedIn(): boolean {

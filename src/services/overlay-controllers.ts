@@ -14,8 +14,10 @@ export interface OverlayControllers {
 
 /**
  * The wait overlay's and the alert's controllers. Their code is large and no
- * first paint shows either, so it loads on first use (and again after a failed
- * load, such as one while the network is away).
+ * first paint shows either, so it is not part of the first load: the app asks
+ * for it once the first screen has painted (`afterFirstPaint`), so that the first
+ * overlay of a run is there at once for the taps it must take. A failed load
+ * (such as one while the network is away) is tried again at the next use.
  */
 export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>('OverlayControllers', {
   providedIn: 'root',
@@ -32,3 +34,11 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayContr
       ));
   },
 });
+
+/**
+ * Runs `task` after the frame now being drawn has reached the screen: the frame's
+ * callback runs before its paint, the task queued from it after.
+ */
+export function afterFirstPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
