@@ -15,6 +15,9 @@ export class MemoryEngine implements KeyValueEngine {
     await Promise.resolve();
     this.data.set(key, structuredClone(value));
   }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
 }
 
 /** A store holding `stored`, and the provider that puts it under the app's store. */

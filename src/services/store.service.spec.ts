@@ -20,16 +20,25 @@ describe('AppStore', () => {
     expect(await store.get('nombres')).toBe('Ana');
   });
 
-  it('keeps values of every JSON type, and an empty list apart from no value', async () => {
+  it('keeps values of every JSON type, null included, and an empty list or a null apart from no value', async () => {
     const values: [Parameters<AppStore['set']>[0], unknown][] = [
       ['canales', []],
       ['radios', [{ titulo: 'x', n: 1.5 }]],
       ['cast', true],
       ['id', '7'],
+      ['nombres', null],
+      ['apellidos', 0],
+      ['correo', ''],
     ];
     values.forEach(([key, value]) => void store.set(key, value));
     for (const [key, value] of values) expect(await store.get(key)).toEqual(value);
     expect(await store.get('informacion')).toBeUndefined();
+  });
+
+  it('reads back null for a null written before the start, and for a setting saved with no value', async () => {
+    engine.data.set('radios', null);
+    void store.set('cast', undefined);
+    expect([await store.get('radios'), await store.get('cast'), await store.get('canales')]).toEqual([null, null, undefined]);
   });
 
   it('goes on after a failed operation', async () => {

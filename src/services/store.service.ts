@@ -1,10 +1,15 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { StoreKey, StoreKeyName } from './store-keys';
 
-/** The key-value engine underneath; tests swap in an in-memory one. */
+/**
+ * The key-value engine underneath; tests swap in an in-memory one. Like the
+ * device's engines, `get` answers null both for a stored null and for a key
+ * never written: `keys` tells the two apart.
+ */
 export interface KeyValueEngine {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<unknown>;
+  keys(): Promise<string[]>;
 }
 
 /** What every start reads: the session flag, the stored lists and the cast flag. */
@@ -42,6 +47,10 @@ export class WarmEngine implements KeyValueEngine {
     this.early.delete(key);
     return this.engine.set(key, value);
   }
+
+  keys(): Promise<string[]> {
+    return this.engine.keys();
+  }
 }
 
 let opening: Promise<KeyValueEngine> | undefined;
@@ -75,17 +84,21 @@ export class AppStore {
   private engine?: Promise<KeyValueEngine>;
   private tail: Promise<unknown> = Promise.resolve();
 
-  /** Resolves with the stored value, or undefined when the key holds none. */
+  /** Resolves with the value written, a stored null included, or undefined when the key holds none. */
   get(key: StoreKeyName): Promise<unknown> {
     return this.enqueue(async (engine) => {
       const value = await engine.get(key);
-      return value === null ? undefined : value;
+      // The engine answers null for a missing key too; only then is the list of keys asked for.
+      if (value === null && !(await engine.keys()).includes(key)) {
+        return undefined;
+      }
+      return value;
     });
   }
 
   set(key: StoreKeyName, value: unknown): Promise<void> {
     return this.enqueue(async (engine) => {
-      // null is a value the app stores on purpose; the engine keeps it as JSON.
+      // JSON has no undefined: a setting saved with no value yet is kept as null.
       await engine.set(key, value === undefined ? null : value);
     });
   }
