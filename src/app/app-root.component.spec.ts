@@ -1,3 +1,4 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { HomePage } from '../pages/home/home.page';
@@ -8,6 +9,9 @@ import { memoryStore } from '../services/store.fake';
 import { flush, nextTask } from '../testing/settle';
 import { AppRoot } from './app-root.component';
 import { AppNav } from './nav.service';
+import { NavOutlet } from './nav-outlet.directive';
+import { SideMenu } from './side-menu.service';
+import { SideMenuMark } from './side-menu-mark.directive';
 
 function setUp(stored: Record<string, unknown> = {}, hash = '') {
   const devices = fakeDevices('android');
@@ -34,6 +38,31 @@ function setUp(stored: Record<string, unknown> = {}, hash = '') {
   return { root, devices, engine, journal, nav, overlays, store: TestBed.inject(AppStore) };
 }
 
+/** The root drawn, with its menu's own markup but not the framework's components behind it. */
+async function drawn(stored: Record<string, unknown>) {
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakeDevices('android').providers,
+      memoryStore(stored).provider,
+      { provide: MenuController, useValue: { close: async () => true } },
+      { provide: AppNav, useValue: { setRoot: async () => true, attach: () => undefined } },
+      { provide: OVERLAY_CONTROLLERS, useValue: () => Promise.reject(new Error('not in unit tests')) },
+    ],
+  });
+  TestBed.overrideComponent(AppRoot, { set: { imports: [NavOutlet, SideMenuMark], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  await TestBed.compileComponents();
+  const fixture = TestBed.createComponent(AppRoot);
+  TestBed.inject(SideMenu).wanted.set(true);
+  const menuItems = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await flush();
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-label')].map((l) => l.textContent?.trim());
+  };
+  return { root: fixture.componentInstance, store: TestBed.inject(AppStore), menuItems };
+}
+
 describe('AppRoot', () => {
   it('lists the home screen alone under "TV"', () => {
     const { root } = setUp();
@@ -54,11 +83,19 @@ describe('AppRoot', () => {
     expect((root as unknown as { signedIn(): boolean }).signedIn()).toBe(offered);
   });
 
-  it('keeps the sign-out item as it was at start-up for the whole run', async () => {
-    const { root, store } = setUp({ login: 0 });
+  it.each<[string, number, boolean]>([
+    ['a sign-in', 0, false],
+    ['a sign-out', 1, true],
+  ])('keeps the menu showing the sign-out item as it was at start-up, through %s', async (_case, login, shown) => {
+    const { root, store, menuItems } = await drawn({ login });
+    const atStart = ['TV', ...(shown ? ['Cerrar Session'] : []), 'Salir'];
+    expect(await menuItems()).toEqual(atStart);
+    // What the login screen writes, or the sign-out itself, and a new root screen after it.
+    if (login === 0) await store.set('login', 1);
+    else root.cerrarSession();
     await flush();
-    await store.set('login', 1);
-    expect(root.login()).toBe(0);
+    expect(await store.get('login')).toBe(1 - login);
+    expect(await menuItems()).toEqual(atStart);
   });
 
   it('closes the menu before each item runs', async () => {
