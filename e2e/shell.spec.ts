@@ -48,14 +48,12 @@ test.describe('the shell and the home screen frame', () => {
 });
 
 test.describe('deep links', () => {
-  test('"perfil" shows its header over an empty screen, logs once, asks nothing, and comes as a chunk of its own', async ({ page }) => {
+  test('"perfil" shows its header over an empty screen, logs once and asks nothing', async ({ page }) => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    const scripts: string[] = [];
     const api: string[] = [];
     page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(r.url());
-      else if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') api.push(r.url());
+      if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') api.push(r.url());
     });
     await page.goto(apps.main + '#/perfil');
     const perfil = page.locator('page-perfil');
@@ -68,18 +66,24 @@ test.describe('deep links', () => {
     await expect(page.locator('page-login')).toBeVisible();
     expect(logs.filter((l) => l === 'ionViewDidLoad PerfilPage')).toHaveLength(1);
     expect(api).toEqual([]);
+  });
 
-    // At a plain start the profile's chunk is not loaded; following the link loads it.
-    const atStart = new Set<string>();
-    await page.goto('about:blank');
-    scripts.length = 0;
+  test('"perfil" comes as a chunk of its own', async ({ page }) => {
+    // At a plain start the profile's code is not loaded: it comes in the script
+    // that following the link asks for, and in no script of the start.
+    const scripts = new Map<string, { atStart: boolean; body: Promise<string> }>();
+    let started = false;
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.set(r.url(), { atStart: !started, body: r.text().catch(() => '') });
+    });
     await page.goto(apps.main);
     await page.locator('page-home').waitFor();
-    scripts.forEach((s) => atStart.add(s));
+    started = true;
     await page.evaluate(() => (location.hash = '#/perfil'));
     await expect(page.locator('page-perfil')).toBeVisible();
-    await expect(page.locator('page-home')).toHaveCount(0);
-    expect(scripts.filter((s) => !atStart.has(s)).length).toBeGreaterThan(0);
+    const holding: [string, boolean][] = [];
+    for (const [url, { atStart, body }] of scripts) if ((await body).includes('ionViewDidLoad PerfilPage')) holding.push([url, atStart]);
+    expect(holding, 'the one script with the profile, and whether the start loaded it').toEqual([[expect.any(String), false]]);
   });
 
   test('a link typed while the app runs replaces the screen, and the menu goes home', async ({ home, page }) => {
