@@ -132,7 +132,7 @@ test.describe('the tab itself', () => {
 });
 
 test.describe('the form itself', () => {
-  test('the e-mail goes exactly as typed, blanks included', async ({ home, page, errors }) => {
+  test('the e-mail goes exactly as typed, blanks included', async ({ home, page }) => {
     await openContact(home);
     for (const typed of ['  ana@correo.test  ', '   ']) {
       await home.contactCorreo.fill(typed);
@@ -142,10 +142,9 @@ test.describe('the form itself', () => {
       await home.dismissAlert();
       await home.showTab('Información y contacto');
     }
-    void errors;
   });
 
-  test('a required field left empty shows as invalid, and stops once it holds text', async ({ home, errors }) => {
+  test('a required field left empty shows as invalid, and stops once it holds text', async ({ home }) => {
     await openContact(home);
     const field = (name: string) => home.screen.locator(`[name="${name}"]`).first();
     const invalid = /ion-touched.*ion-invalid|ion-invalid.*ion-touched/;
@@ -164,10 +163,9 @@ test.describe('the form itself', () => {
     await home.contactNombre.fill(' ');
     await expect(field('nombre')).not.toHaveClass(/ion-invalid/);
     await expect(home.contactNombre).not.toHaveAttribute('aria-invalid', 'true');
-    void errors;
   });
 
-  test('every field shows its whole label and a visible outline', async ({ home, page, errors }, info) => {
+  test('every field shows its whole label and a visible outline', async ({ home, page }, info) => {
     await openContact(home);
     await home.contactNombre.fill('Ana');
     await home.contactComentario.focus();
@@ -181,7 +179,6 @@ test.describe('the form itself', () => {
     if (SCREENSHOTS) {
       await page.screenshot({ path: `docs/screenshots/contact-${info.project.name}.png` });
     }
-    void errors;
   });
 });
 

@@ -30,7 +30,7 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
 }
 
 test.describe('the first tap of a run, tapped twice', () => {
-  test('a channel counts one view and opens one window, after the advert', async ({ home, page, errors }) => {
+  test('a channel counts one view and opens one window, after the advert', async ({ home, page }) => {
     const views = requests(page, '/contador/');
     const arrived = page.waitForResponse((r) => r.url().includes('/getCanales/'));
     await home.open(apps.main);
@@ -54,10 +54,9 @@ test.describe('the first tap of a run, tapped twice', () => {
 
     expect(views.map((r) => r.url())).toEqual([`${apps.main}contador/${channel.id}`]);
     expect(page.context().pages()).toHaveLength(2);
-    void errors;
   });
 
-  test('a station starts one player, and pause silences it', async ({ home, page, errors }) => {
+  test('a station starts one player, and pause silences it', async ({ home, page }) => {
     await home.watchRadio();
     await home.open(apps.main);
     await home.showTab('Radios');
@@ -75,10 +74,9 @@ test.describe('the first tap of a run, tapped twice', () => {
       ((window as unknown as { __radioAudio?: HTMLAudioElement[] }).__radioAudio ?? []).map((a) => a.paused),
     );
     expect(players).toEqual([true]);
-    void errors;
   });
 
-  test('"Guardar" sends one registration, and the login screen opens with no refusal', async ({ registro, login, page, errors }, info) => {
+  test('"Guardar" sends one registration, and the login screen opens with no refusal', async ({ registro, login, page }, info) => {
     const sent = requests(page, '/api/registroUsuario');
     const tag = asLetters(`${info.project.name}${Date.now()}${info.workerIndex}`);
     await registro.open(apps.main);
@@ -99,6 +97,5 @@ test.describe('the first tap of a run, tapped twice', () => {
     await expect(registro.wait).toHaveCount(0);
     await expect(registro.alert).toHaveCount(0);
     expect(sent).toHaveLength(1);
-    void errors;
   });
 });
