@@ -28,7 +28,7 @@ export function nickname(index: number): string {
   return `Cliente ${letters.padStart(3, 'a').replace(/^./, (c) => c.toUpperCase())}`;
 }
 
-/** A distinct documentation-range address per client, for the per-address limits behind a proxy. */
+/** A distinct private address per client, as a proxy in front would name it, for the per-address limits. */
 export function clientAddress(index: number): string {
   return `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`;
 }
