@@ -70,10 +70,10 @@ test.describe('the first tap of a run, tapped twice', () => {
     await expect(home.interstitial).toHaveCount(0);
     await home.stations.first().getByRole('button', { name: /^Pausar / }).click();
 
-    const players = await page.evaluate(() =>
-      ((window as unknown as { __radioAudio?: HTMLAudioElement[] }).__radioAudio ?? []).map((a) => a.paused),
-    );
-    expect(players).toEqual([true]);
+    // One player, and the pause reached it: a second one would play on.
+    const players = () =>
+      page.evaluate(() => ((window as unknown as { __radioAudio?: HTMLAudioElement[] }).__radioAudio ?? []).map((a) => a.paused));
+    await expect.poll(players).toEqual([true]);
   });
 
   test('"Guardar" sends one registration, and the login screen opens with no refusal', async ({ registro, login, page }, info) => {
