@@ -5,5 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     env: { TZ: 'Asia/Kolkata' },
+    // A busy machine can take seconds to compile a lazily loaded screen; a
+    // wrong answer fails on its own, so the time limit is only a backstop.
+    testTimeout: 30_000,
   },
 });
