@@ -49,9 +49,9 @@ test.describe('opening a channel', () => {
     await expect(home.wait).toBeHidden();
 
     expect(views.map((v) => v.url)).toEqual([`${apps.main}contador/${channel.id}`]);
-    const delay = views[0]!.at - tapped;
-    expect(delay).toBeGreaterThanOrEqual(1800);
-    expect(delay).toBeLessThanOrEqual(4000);
+    // Not before the wait is over; how soon after depends on the machine, and the
+    // unit tests pin the wait itself to the millisecond.
+    expect(views[0]!.at - tapped).toBeGreaterThanOrEqual(1800);
     // Nothing opens while the advert is up.
     expect(page.context().pages()).toHaveLength(1);
     if (SCREENSHOTS && info.project.name === 'android') {
@@ -141,9 +141,8 @@ test.describe('opening a channel', () => {
     const tapped = Date.now();
     await expect(home.wait).toContainText('Aguardando Anuncio');
     const channelWindow = await opened;
-    const delay = Date.now() - tapped;
-    expect(delay).toBeGreaterThanOrEqual(1800);
-    expect(delay).toBeLessThanOrEqual(4000);
+    // Not before the wait is over (no upper bound: that would measure the machine).
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(1800);
     await channelWindow.waitForLoadState();
     expect(channelWindow.url()).toBe(channel.url);
     expect(await channelWindow.evaluate(() => window.name)).toBe('');
