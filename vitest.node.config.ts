@@ -5,6 +5,9 @@ export default defineConfig({
   test: {
     include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 20000,
+    // Many tests start real processes and servers; on a busy machine that can take
+    // many seconds. The limits are a backstop against a hang, not a speed check.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

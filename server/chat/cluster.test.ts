@@ -12,21 +12,21 @@ interface Node {
 }
 
 const MAIN = new URL('./main.ts', import.meta.url).pathname;
-const START_LIMIT_MS = 15_000;
+const START_LIMIT_MS = 45_000;
 let redis: TestRedis;
 const nodes: Node[] = [];
 const clients: TestClient[] = [];
 
 beforeAll(async () => {
   redis = await startTestRedis();
-}, 20_000);
+}, 60_000);
 afterAll(async () => {
   await redis?.stop();
 });
 afterEach(async () => {
   for (const c of clients.splice(0)) c.socket.disconnect();
   await Promise.all(nodes.splice(0).map((n) => stopNode(n, 'SIGTERM')));
-}, 20_000);
+}, 60_000);
 
 function run(env: Record<string, string>): Promise<{ code: number | null; output: string } | Node> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
