@@ -73,6 +73,7 @@ test.describe('the catalogue and its cache', () => {
     await catalogue(page, { canales: { json: { data: CANALES } }, radios: { json: { data: RADIOS } } });
     await home.open(apps.main);
     await expect(home.tiles).toHaveCount(3);
+    await expect.poll(async () => (await storeValues(page))['radios']).toEqual(RADIOS);
     await page.unrouteAll();
     await catalogue(page, { canales: { json: { data: CANALES.slice(0, 1) } }, radios: 'offline' });
     await home.open(apps.main);

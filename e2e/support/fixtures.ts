@@ -86,23 +86,31 @@ export async function storeValues(page: Page): Promise<Record<string, unknown>> 
   return page.evaluate(
     () =>
       new Promise<Record<string, unknown>>((resolve, reject) => {
+        // Reads only: a database the app has not made yet is not made here (the app's
+        // engine would then have to upgrade it), and the connection closes after.
+        let fresh = false;
         const open = indexedDB.open('veltora');
-        open.onerror = () => reject(open.error);
+        open.onupgradeneeded = () => {
+          fresh = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (fresh ? resolve({}) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
+          db.onversionchange = () => db.close();
           const names = Array.from(db.objectStoreNames);
-          if (names.length === 0) return resolve({});
+          if (names.length === 0) return (db.close(), resolve({}));
           const tx = db.transaction(names[0], 'readonly');
           const os = tx.objectStore(names[0]);
           const out: Record<string, unknown> = {};
           const cursor = os.openCursor();
           cursor.onsuccess = () => {
             const c = cursor.result;
-            if (!c) return resolve(out);
+            if (!c) return (db.close(), resolve(out));
             out[String(c.key)] = c.value;
             c.continue();
           };
-          cursor.onerror = () => reject(cursor.error);
+          cursor.onerror = () => (db.close(), reject(cursor.error));
         };
       }),
   );
@@ -114,16 +122,25 @@ export async function seedStore(page: Page, appUrl: string, values: Record<strin
   await page.evaluate(
     (entries) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('veltora');
-        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          for (const [key, value] of entries) tx.objectStore('_ionickv').put(value, key);
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => reject(tx.error);
+        // A page left while the engine was making its database can leave one without
+        // its table; the table is then added the way the engine adds it, one version up.
+        const write = (version?: number) => {
+          const open = version === undefined ? indexedDB.open('veltora') : indexedDB.open('veltora', version);
+          open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('_ionickv')) {
+              db.close();
+              return write(db.version + 1);
+            }
+            const tx = db.transaction('_ionickv', 'readwrite');
+            for (const [key, value] of entries) tx.objectStore('_ionickv').put(value, key);
+            tx.oncomplete = () => (db.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
         };
+        write();
       }),
     Object.entries(values),
   );

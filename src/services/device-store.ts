@@ -1,13 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { Drivers, Storage, StorageConfig } from '@ionic/storage';
 import { SQLITE_DRIVER, SqliteDriver } from '../platform/sqlite-driver.native';
+import { STORE_NAME, STORE_TABLE } from './store-names';
 
 // The engines in order of preference: the web view's IndexedDB, the device's
 // SQLite, the web view's WebSQL. The first one the device offers is used.
 const WEBSQL_DRIVER = 'webSQLStorage';
 
 export const STORE_CONFIG: StorageConfig = {
-  name: 'veltora',
+  name: STORE_NAME,
+  // Named here as well as by default: the start-up reads go to this table straight.
+  storeName: STORE_TABLE,
   driverOrder: [Drivers.IndexedDB, SQLITE_DRIVER, WEBSQL_DRIVER],
 };
 

@@ -49,32 +49,36 @@ describe('AppStore', () => {
 });
 
 describe('WarmEngine', () => {
-  it('asks for the start-up reads at once and hands each out once, unless a write came first', async () => {
-    const engine = new MemoryEngine({ login: 1, canales: [{ titulo: 'Uno' }], cast: true });
-    const get = vi.spyOn(engine, 'get');
-    const warm = new WarmEngine(engine, ['login', 'canales', 'cast']);
-    expect(get.mock.calls.map(([key]) => key)).toEqual(['login', 'canales', 'cast']);
+  const early = (values: Record<string, unknown>) => Promise.resolve(new Map(Object.entries(values)));
 
+  it('answers the start-up reads from what was read early, without loading the engine, each once unless a write came first', async () => {
+    const engine = new MemoryEngine({ login: 0, cast: 'engine', informacion: null });
+    const load = vi.fn(() => Promise.resolve(engine));
+    const keys = ['login', 'canales', 'cast', 'radios', 'informacion'];
+    const warm = new WarmEngine(load, keys, early({ login: 1, canales: [{ titulo: 'Uno' }], cast: true, informacion: null }));
     TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_ENGINE, useValue: () => Promise.resolve(warm) }] });
     const store = TestBed.inject(AppStore);
-    void store.set('cast', false);
+
     expect(await store.get('login')).toBe(1);
     expect(await store.get('canales')).toEqual([{ titulo: 'Uno' }]);
-    // The write went after the early read: the early value is stale and is dropped.
-    expect(await store.get('cast')).toBe(false);
-    expect(get).toHaveBeenCalledTimes(4);
+    expect(await store.get('radios')).toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
 
-    // A second read of a key goes to the engine.
-    await engine.set('login', 0);
+    // The write came before the first read of "cast": the early value is stale and is dropped.
+    void store.set('cast', false);
+    expect(await store.get('cast')).toBe(false);
+    // A second read of a key goes to the engine, loaded once.
     expect(await store.get('login')).toBe(0);
-    expect(get).toHaveBeenCalledTimes(5);
+    // A stored null stays null.
+    expect(await store.get('informacion')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('fails only the read an early failure is handed to', async () => {
-    const engine = new MemoryEngine();
+  it('has the engine read the start-up keys when the early read could not, and fails only the read a failure is handed to', async () => {
+    const engine = new MemoryEngine({ login: 1 });
     vi.spyOn(engine, 'get').mockRejectedValueOnce(new Error('disk'));
-    const warm = new WarmEngine(engine, ['login']);
-    await expect(warm.get('login')).rejects.toThrow('disk');
-    expect(await warm.get('login')).toBeNull();
+    const warm = new WarmEngine(() => Promise.resolve(engine), ['cast', 'login'], Promise.resolve(undefined));
+    await expect(warm.get('cast')).rejects.toThrow('disk');
+    expect(await warm.get('login')).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { EarlyValues, readEarly } from './early-reads';
 import { StoreKey, StoreKeyName } from './store-keys';
 
 /**
@@ -16,20 +17,24 @@ export interface KeyValueEngine {
 const READ_AT_START: readonly StoreKeyName[] = [StoreKey.login, StoreKey.canales, StoreKey.cast, StoreKey.radios, StoreKey.informacion];
 
 /**
- * An engine whose start-up reads were asked for as soon as it opened, all at
- * once, while the app is still being built. Each is handed out once, to the
- * first read of its key, unless a write to that key came first; every later
- * operation goes to the engine.
+ * An engine whose start-up reads are answered by `early`, issued before the
+ * app is built, and that loads the engine itself only once something else is
+ * asked of it: a write, a second read, or a start-up read that `early` could
+ * not answer. Each early value is handed out once, to the first read of its
+ * key, unless a write to that key came first.
  */
 export class WarmEngine implements KeyValueEngine {
   private readonly early = new Map<string, Promise<unknown>>();
+  private loaded?: Promise<KeyValueEngine>;
 
   constructor(
-    private readonly engine: KeyValueEngine,
+    private readonly load: () => Promise<KeyValueEngine>,
     keys: readonly string[],
+    early: Promise<EarlyValues>,
   ) {
     for (const key of keys) {
-      const read = engine.get(key);
+      // What was read early knows a key never written, and answers undefined for it.
+      const read = early.then((found) => (found ? found.get(key) : this.engine().then((engine) => engine.get(key))));
       // A failed early read fails the read it is handed to, not the start.
       read.catch(() => undefined);
       this.early.set(key, read);
@@ -38,33 +43,52 @@ export class WarmEngine implements KeyValueEngine {
 
   get(key: string): Promise<unknown> {
     const read = this.early.get(key);
-    if (!read) return this.engine.get(key);
+    if (!read) return this.engine().then((engine) => engine.get(key));
     this.early.delete(key);
     return read;
   }
 
   set(key: string, value: unknown): Promise<unknown> {
     this.early.delete(key);
-    return this.engine.set(key, value);
+    return this.engine().then((engine) => engine.set(key, value));
+  }
+
+  /** Loads the engine ahead of the first operation that needs it. */
+  warmUp(): void {
+    this.engine().catch(() => undefined);
+  }
+
+  private engine(): Promise<KeyValueEngine> {
+    return (this.loaded ??= this.load());
   }
 
   keys(): Promise<string[]> {
-    return this.engine.keys();
+    return this.engine().then((engine) => engine.keys());
   }
 }
 
-let opening: Promise<KeyValueEngine> | undefined;
+let opened: WarmEngine | undefined;
 
 /**
- * Opens the device's store once. Start-up calls it before the app is built, so
- * that loading the engine's code, opening the database and the start's own
- * reads overlap the rest of the start, and no first paint waits for them.
+ * The device's store, made once. Start-up calls it before the app is built, so
+ * that the database opens and the start's own reads run while the app's code
+ * starts, and no first tile waits for the engine's code.
  */
 export function openDeviceStore(): Promise<KeyValueEngine> {
-  return (opening ??= import('./device-store').then(
-    // The database itself opens with the first operation: the start's reads.
-    async ({ createDeviceStore }) => new WarmEngine(await createDeviceStore(), READ_AT_START),
-  ));
+  if (!opened) {
+    const early = readEarly(READ_AT_START);
+    const warm = new WarmEngine(() => import('./device-store').then(({ createDeviceStore }) => createDeviceStore()), READ_AT_START, early);
+    // The engine comes right after the frame that shows what was read, so the
+    // catalogue's first answers find it ready to store them.
+    void early.then(() => afterNextFrame(() => warm.warmUp()));
+    opened = warm;
+  }
+  return Promise.resolve(opened);
+}
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+  else setTimeout(run);
 }
 
 export const KEY_VALUE_ENGINE = new InjectionToken<() => Promise<KeyValueEngine>>('KeyValueEngine', {
