@@ -119,29 +119,28 @@ export async function storeValues(page: Page): Promise<Record<string, unknown>> 
 /** Puts values into the device store before the app starts, the way an earlier run left them. */
 export async function seedStore(page: Page, appUrl: string, values: Record<string, unknown>): Promise<void> {
   await page.goto(appUrl + 'assets/icon.svg');
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        // A page left while the engine was making its database can leave one without
-        // its table; the table is then added the way the engine adds it, one version up.
-        const write = (version?: number) => {
-          const open = version === undefined ? indexedDB.open('veltora') : indexedDB.open('veltora', version);
-          open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('_ionickv')) {
-              db.close();
-              return write(db.version + 1);
-            }
-            const tx = db.transaction('_ionickv', 'readwrite');
-            for (const [key, value] of entries) tx.objectStore('_ionickv').put(value, key);
-            tx.oncomplete = () => (db.close(), resolve());
-            tx.onerror = () => reject(tx.error);
-          };
-        };
-        write();
-      }),
-    Object.entries(values),
-  );
+  // The page's script as text: a function handed over would carry the helpers of
+  // whichever bundler loaded this file (benchmarks run it through tsx).
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const entries = ${JSON.stringify(Object.entries(values))};
+    // A page left while the engine was making its database can leave one without
+    // its table; the table is then added the way the engine adds it, one version up.
+    const write = (version) => {
+      const open = version === undefined ? indexedDB.open('veltora') : indexedDB.open('veltora', version);
+      open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('_ionickv')) {
+          db.close();
+          return write(db.version + 1);
+        }
+        const tx = db.transaction('_ionickv', 'readwrite');
+        for (const [key, value] of entries) tx.objectStore('_ionickv').put(value, key);
+        tx.oncomplete = () => (db.close(), resolve());
+        tx.onerror = () => reject(tx.error);
+      };
+    };
+    write();
+  })`);
 }
