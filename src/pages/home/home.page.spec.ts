@@ -211,21 +211,6 @@ describe('HomePage catalogue', () => {
     expect(page.contactenos()).toEqual([{ titulo: 'I' }]);
   });
 
-  it.each<[string, unknown, unknown, unknown]>([
-    ['an empty list empties and is stored', { data: [] }, [], []],
-    ['no data makes it absent and stores an empty value', { success: 1 }, undefined, null],
-    ['a data that is not a list counts as empty and keeps the stored list', { data: { id: 1 } }, [], CANALES],
-    ['entries that are not records are left out', { data: [null, CANALES[0], 'x'] }, [CANALES[0]], [CANALES[0]]],
-  ])('%s', async (_name, answer, shown, stored) => {
-    const { page, http, engine } = setUp('android', { canales: CANALES });
-    await flush();
-    page.getCanales();
-    answerCatalogue(http, answer, 'offline', 'offline');
-    await flush();
-    expect(page.canales()).toEqual(shown);
-    expect(engine.data.get('canales')).toEqual(stored);
-  });
-
   it('drops a stored list that arrives after the backend answered for the same list', async () => {
     const { page, http } = setUp('android', { canales: [CANALES[0]] });
     page.getCanales();

@@ -39,8 +39,8 @@ import { RestFailure, RestProvider } from '../../services/rest.service';
 import { AppStore } from '../../services/store.service';
 import { StoreKey } from '../../services/store-keys';
 import { isStreamAddress, isWebAddress } from '../../platform/addresses';
-import { answerArrival, storedList } from './catalogue';
 import { WaitLock } from '../../services/wait-lock';
+import { CatalogueSync } from './catalogue-sync.service';
 import { ContactFormComponent } from './contact-form.component';
 import { NearEnd, PAGE_SIZE } from './near-end.directive';
 import { RadioSession } from './radio-session.service';
@@ -77,8 +77,6 @@ export const BROWSER_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
   presentationstyle: 'pagesheet',
   fullscreen: 'yes',
 });
-
-type ListKey = 'canales' | 'radios' | 'informacion';
 
 @Component({
   selector: 'page-home',
@@ -165,9 +163,18 @@ export class HomePage implements OnDestroy {
     this.radio.file = file;
   }
 
-  // A stored list read at start-up that arrives after the backend's answer for
-  // the same list is older than what is shown, and is dropped.
-  private readonly answered: Record<ListKey, boolean> = { canales: false, radios: false, informacion: false };
+  // Every list that arrives, stored or answered, replaces the shown list and its backup whole.
+  private readonly catalogue = inject(CatalogueSync).connect({
+    canales: (list) => {
+      this.canales.set(list);
+      this.canalesbk.set(list);
+    },
+    radios: (list) => {
+      this.radios.set(list);
+      this.radiosbk.set(list);
+    },
+    informacion: (list) => this.contactenos.set(list),
+  });
   private readonly stopListening: () => void;
   /** The channel's, the station's or the comment's wait: one at a time. */
   private readonly wait = new WaitLock();
@@ -197,13 +204,13 @@ export class HomePage implements OnDestroy {
     this.idbanner ??= EditionConfig.bannerAndroid;
     this.idinter ??= EditionConfig.interAndroid;
 
-    this.readStored(StoreKey.canales, 'canales', true);
+    this.catalogue.readStored('canales');
     this.store.get(StoreKey.cast).then(
       (value) => this.cast.set(value),
       () => undefined,
     );
-    this.readStored(StoreKey.radios, 'radios', true);
-    this.readStored(StoreKey.informacion, 'informacion', true);
+    this.catalogue.readStored('radios');
+    this.catalogue.readStored('informacion');
 
     this.buscarC = EditionConfig.buscarC;
     this.buscarR = EditionConfig.buscarR;
@@ -279,51 +286,9 @@ export class HomePage implements OnDestroy {
   // Catalogue
 
   getCanales(): void {
-    const plataforma = this.plataforma() ?? 'ANDROID';
     this.funciones.loadingC();
-    this.fetchList(Endpoints.canales(plataforma), StoreKey.canales, 'canales');
-    this.fetchList(Endpoints.radios(plataforma), StoreKey.radios, 'radios');
-    this.fetchList(Endpoints.informacion(), StoreKey.informacion, 'informacion');
+    this.catalogue.request(this.plataforma() ?? 'ANDROID');
     this.funciones.loadingS();
-  }
-
-  private fetchList(url: string, key: ListKey, list: ListKey): void {
-    this.rest.getGet(url).subscribe({
-      next: (body) => {
-        const arrival = answerArrival<never>(body);
-        this.answered[list] = true;
-        this.showList(list, arrival.list);
-        if (arrival.store) {
-          console.log(key, arrival.list);
-          void this.store.set(key, arrival.list ?? null).catch(() => undefined);
-        }
-      },
-      error: () => this.readStored(key, list, false),
-    });
-  }
-
-  private readStored(key: ListKey, list: ListKey, atStartUp: boolean): void {
-    this.store.get(key).then(
-      (value) => {
-        if (atStartUp && this.answered[list]) {
-          return;
-        }
-        this.showList(list, storedList(value));
-      },
-      () => undefined,
-    );
-  }
-
-  private showList(list: ListKey, value: unknown[] | undefined): void {
-    if (list === 'canales') {
-      this.canales.set(value as Canal[] | undefined);
-      this.canalesbk.set(value as Canal[] | undefined);
-    } else if (list === 'radios') {
-      this.radios.set(value as Radio[] | undefined);
-      this.radiosbk.set(value as Radio[] | undefined);
-    } else {
-      this.contactenos.set(value as Informacion[] | undefined);
-    }
   }
 
   // Search
