@@ -1,23 +1,14 @@
-import { Component, OnDestroy, computed, inject, linkedSignal, signal } from '@angular/core';
+import { Component, OnDestroy, inject, linkedSignal, signal } from '@angular/core';
 // Everything the start-up reaches imports Ionic by component: the package's index
 // would pull every screen's components (the date picker, the toast) into the first load.
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { desktopOutline, mail, pause, play, radio, send, settings } from 'ionicons/icons';
@@ -41,11 +32,13 @@ import { StoreKey } from '../../services/store-keys';
 import { isStreamAddress, isWebAddress } from '../../platform/addresses';
 import { WaitLock } from '../../services/wait-lock';
 import { CatalogueSync } from './catalogue-sync.service';
+import { ChannelsTabComponent } from './channels-tab.component';
 import { ContactFormComponent } from './contact-form.component';
-import { NearEnd, PAGE_SIZE } from './near-end.directive';
+import { PAGE_SIZE } from './near-end.directive';
 import { RadioSession } from './radio-session.service';
-import { entryKey, filterByDescripcion } from './search';
-import { SearchName } from './search-name.directive';
+import { filterByDescripcion } from './search';
+import { SettingsTabComponent } from './settings-tab.component';
+import { StationsTabComponent } from './stations-tab.component';
 
 export type Tab = 'canales' | 'informaciones' | 'contactenos' | 'configuraciones';
 
@@ -84,26 +77,18 @@ export const BROWSER_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
   styleUrl: './home.page.scss',
   imports: [
     HeaderBarComponent,
+    ChannelsTabComponent,
     ContactFormComponent,
-    NearEnd,
-    SearchName,
-    IonAvatar,
-    IonButton,
-    IonCol,
+    SettingsTabComponent,
+    StationsTabComponent,
     IonContent,
-    IonGrid,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonLabel,
     IonList,
     IonRefresher,
     IonRefresherContent,
-    IonRow,
-    IonSearchbar,
     IonSegment,
     IonSegmentButton,
-    IonToggle,
     IonToolbar,
   ],
 })
@@ -139,8 +124,6 @@ export class HomePage implements OnDestroy {
   readonly options = BROWSER_OPTIONS;
   readonly nombreApp = EditionConfig.nombreApp;
   readonly url1 = EditionConfig.url1;
-  /** Tiles on a phone's first screen: three rows of two. */
-  protected readonly firstScreen = 6;
   readonly buscarC: string;
   readonly buscarR: string;
   readonly crome: string;
@@ -150,8 +133,6 @@ export class HomePage implements OnDestroy {
   // keeps what was drawn, so the tiles the user scrolled to stay.
   protected readonly canalesShown = linkedSignal({ source: this.searchTerm, computation: () => PAGE_SIZE });
   protected readonly radiosShown = linkedSignal({ source: this.searchTermR, computation: () => PAGE_SIZE });
-  protected readonly canalesOnScreen = computed(() => (this.canales() ?? []).slice(0, this.canalesShown()));
-  protected readonly radiosOnScreen = computed(() => (this.radios() ?? []).slice(0, this.radiosShown()));
   idbanner?: string;
   idinter?: string;
   private readonly radio = inject(RadioSession);
@@ -309,15 +290,6 @@ export class HomePage implements OnDestroy {
   setFilteredItemsR(): void {
     this.radios.set(this.radiosbk());
     this.radios.set(this.filterItemsR(this.searchTermR()));
-  }
-
-  /** Tiles and stations are drawn under their entry's key, not the record object. */
-  protected canalKey(canal: Canal): string {
-    return entryKey(this.canalesbk(), canal);
-  }
-
-  protected radioKey(radio: Radio): string {
-    return entryKey(this.radiosbk(), radio);
   }
 
   protected searchChannels(text: string | null | undefined): void {
@@ -487,9 +459,5 @@ export class HomePage implements OnDestroy {
     void this.store.set(StoreKey.cast, this.cast() ?? null).catch(() => undefined);
     console.log('cast', this.cast());
     this.todo.set('canales');
-  }
-
-  protected castOn(): boolean {
-    return this.cast() === true;
   }
 }

@@ -1,0 +1,42 @@
+import { Component, computed, input, output } from '@angular/core';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { Canal } from '../../services/respuesta';
+import { NearEnd } from './near-end.directive';
+import { entryKey } from './search';
+import { SearchName } from './search-name.directive';
+
+/**
+ * The channel tab: a search bar over a grid of tiles, two to a row. What it
+ * shows, and how much of it is drawn, belongs to the home screen.
+ */
+@Component({
+  selector: 'app-channels-tab',
+  templateUrl: './channels-tab.component.html',
+  styleUrl: './channels-tab.component.scss',
+  imports: [NearEnd, SearchName, IonList, IonSearchbar],
+})
+export class ChannelsTabComponent {
+  /** The channels shown, in order. */
+  readonly canales = input<Canal[] | undefined>();
+  /** The whole list they come from: a tile is drawn under its entry's key in it. */
+  readonly backup = input<Canal[] | undefined>();
+  /** How many of them are drawn; the rest come as the end of the grid comes near. */
+  readonly drawn = input.required<number>();
+  readonly searchTerm = input<string | undefined>();
+  readonly placeholder = input.required<string>();
+  readonly url1 = input.required<string>();
+  /** Every change of the search text, typed, deleted or cleared. */
+  readonly searchText = output<string>();
+  readonly openChannel = output<Canal>();
+  readonly nearEnd = output<void>();
+
+  /** Tiles on a phone's first screen: three rows of two. */
+  protected readonly firstScreen = 6;
+  protected readonly onScreen = computed(() => (this.canales() ?? []).slice(0, this.drawn()));
+  protected readonly hasMore = computed(() => this.drawn() < (this.canales()?.length ?? 0));
+
+  protected key(canal: Canal): string {
+    return entryKey(this.backup(), canal);
+  }
+}
