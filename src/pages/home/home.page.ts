@@ -11,7 +11,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { desktopOutline, mail, pause, play, radio, send, settings } from 'ionicons/icons';
+import { desktopOutline, mail, radio, send, settings } from 'ionicons/icons';
 import { HeaderBarComponent } from '../../app/header-bar.component';
 import { EditionConfig } from '../../config/edition';
 import { AD_LAYER, INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
@@ -161,7 +161,7 @@ export class HomePage implements OnDestroy {
   private readonly wait = new WaitLock();
 
   constructor() {
-    addIcons({ desktopOutline, radio, mail, settings, play, pause, send });
+    addIcons({ desktopOutline, radio, mail, settings, send });
 
     this.stopListening = this.documentEvents.listen(INTERSTITIAL_CLOSE_EVENT, () => this.onInterstitialClosed());
 

@@ -4,6 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
 
 /** The settings tab: the cast flag, which only "Guardar" stores. */
 @Component({
@@ -20,4 +22,8 @@ export class SettingsTabComponent {
   readonly guardar = output<void>();
 
   protected readonly castOn = computed(() => this.cast() === true);
+
+  constructor() {
+    addIcons({ send });
+  }
 }

@@ -9,6 +9,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { addIcons } from 'ionicons';
+import { pause, play } from 'ionicons/icons';
 import { Radio } from '../../services/respuesta';
 import { NearEnd } from './near-end.directive';
 import { entryKey } from './search';
@@ -56,6 +58,10 @@ export class StationsTabComponent {
 
   protected readonly onScreen = computed(() => (this.radios() ?? []).slice(0, this.drawn()));
   protected readonly hasMore = computed(() => this.drawn() < (this.radios()?.length ?? 0));
+
+  constructor() {
+    addIcons({ play, pause });
+  }
 
   protected key(radio: Radio): string {
     return entryKey(this.backup(), radio);

@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { Canal } from '../../services/respuesta';
+import { typeInto } from '../../testing/type-into';
+import { ChannelsTabComponent } from './channels-tab.component';
+import { CANALES } from './home.fixtures';
+
+const URL1 = 'https://fotos.test/';
+
+async function render(canales: Canal[] | undefined, drawn = 24) {
+  const fixture = TestBed.createComponent(ChannelsTabComponent);
+  const set = (name: string, value: unknown) => fixture.componentRef.setInput(name, value);
+  set('canales', canales);
+  set('backup', canales);
+  set('drawn', drawn);
+  set('placeholder', 'Buscar Canales');
+  set('url1', URL1);
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const tiles = () => [...root.querySelectorAll<HTMLButtonElement>('button.tile')];
+  return { fixture, root, tiles, tab: fixture.componentInstance };
+}
+
+describe('ChannelsTabComponent', () => {
+  it('draws one tile per channel in order: its picture from the picture folder at 230 by 150, and its title', async () => {
+    const { tiles } = await render(CANALES);
+    expect(
+      tiles().map((t) => {
+        const img = t.querySelector('img')!;
+        return [img.getAttribute('src'), img.getAttribute('alt'), img.width, img.height, t.querySelector('h4')?.textContent];
+      }),
+    ).toEqual(CANALES.map((c) => [URL1 + c.imagen, c.titulo, 230, 150, c.titulo]));
+    // Neither the description nor the id is on a tile.
+    expect(tiles()[0].textContent).not.toContain(CANALES[0].descripcion);
+  });
+
+  it('hands on the tapped channel', async () => {
+    const { tiles, tab } = await render(CANALES);
+    const opened: Canal[] = [];
+    tab.openChannel.subscribe((c) => opened.push(c));
+    tiles()[1].click();
+    expect(opened).toEqual([CANALES[1]]);
+  });
+
+  it('shows markup in a title as text', async () => {
+    const { tiles } = await render([{ ...CANALES[0], titulo: '<b>x</b>' }]);
+    expect(tiles()[0].querySelector('h4')?.textContent).toBe('<b>x</b>');
+    expect(tiles()[0].querySelector('b')).toBeNull();
+  });
+
+  it('fetches the first rows at once and the rest when near', async () => {
+    const many = Array.from({ length: 8 }, (_, i) => ({ ...CANALES[0], id: i }));
+    const { tiles } = await render(many);
+    expect(tiles().map((t) => t.querySelector('img')?.getAttribute('loading'))).toEqual([
+      ...Array(6).fill(null),
+      'lazy',
+      'lazy',
+    ]);
+  });
+
+  it('draws only the drawn part, and asks for more at its end', async () => {
+    const { tiles, root, fixture } = await render(CANALES, 2);
+    expect(tiles()).toHaveLength(2);
+    expect(root.querySelector('.more')).not.toBeNull();
+    fixture.componentRef.setInput('drawn', 3);
+    await fixture.whenStable();
+    expect(tiles()).toHaveLength(3);
+    expect(root.querySelector('.more')).toBeNull();
+  });
+
+  it.each<[string, Canal[] | undefined]>([
+    ['an absent list', undefined],
+    ['an empty list', []],
+  ])('with %s shows only the search bar', async (_case, canales) => {
+    const { tiles, root } = await render(canales);
+    expect(tiles()).toEqual([]);
+    expect(root.querySelector<HTMLElement & { placeholder?: string }>('ion-searchbar')?.placeholder).toBe('Buscar Canales');
+  });
+
+  it('hands on every change of the search text, a cleared bar as empty text', async () => {
+    const { root, tab } = await render(CANALES);
+    const texts: string[] = [];
+    tab.searchText.subscribe((t) => texts.push(t));
+    const bar = root.querySelector('ion-searchbar');
+    typeInto(bar, 'nor');
+    bar?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
+    expect(texts).toEqual(['nor', '']);
+  });
+});

@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { Radio } from '../../services/respuesta';
+import { flush } from '../../testing/settle';
+import { RADIOS } from './home.fixtures';
+import { StationsTabComponent } from './stations-tab.component';
+
+const URL1 = 'https://fotos.test/';
+
+async function render(radios: Radio[] | undefined) {
+  // The list is deferred: its parts are resolved before the tab is built.
+  await TestBed.configureTestingModule({ imports: [StationsTabComponent] }).compileComponents();
+  const fixture = TestBed.createComponent(StationsTabComponent);
+  const set = (name: string, value: unknown) => fixture.componentRef.setInput(name, value);
+  set('radios', radios);
+  set('backup', radios);
+  set('drawn', 24);
+  set('placeholder', 'Buscar Radios');
+  set('url1', URL1);
+  await fixture.whenStable();
+  await flush();
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const items = () => [...root.querySelectorAll('ion-item')];
+  // Ionic moves a button's label onto the native button inside it.
+  const label = (b: Element) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+  const button = (name: string) => [...root.querySelectorAll<HTMLElement>('ion-button')].find((b) => label(b) === name);
+  return { root, items, button, tab: fixture.componentInstance };
+}
+
+describe('StationsTabComponent', () => {
+  it('lists each station with its picture as an avatar, its title and its description', async () => {
+    const { items } = await render(RADIOS);
+    expect(
+      items().map((i) => [
+        i.querySelector('ion-avatar img')?.getAttribute('src'),
+        i.querySelector('h2')?.textContent,
+        i.querySelector('p')?.textContent,
+      ]),
+    ).toEqual(RADIOS.map((r) => [URL1 + r.imagen, r.titulo, r.descripcion]));
+  });
+
+  it("hands on a play tap with the station's address, and a pause tap", async () => {
+    const { button, tab } = await render(RADIOS);
+    const taps: unknown[] = [];
+    tab.playStation.subscribe((url) => taps.push(['play', url]));
+    tab.pauseStation.subscribe(() => taps.push(['pause']));
+    button('Reproducir Radio B')?.click();
+    button('Pausar Radio A')?.click();
+    expect(taps).toEqual([['play', RADIOS[1].url], ['pause']]);
+  });
+
+  it('with no stations shows only the search bar', async () => {
+    const { items, root } = await render(undefined);
+    expect(items()).toEqual([]);
+    expect(root.querySelector<HTMLElement & { placeholder?: string }>('ion-searchbar')?.placeholder).toBe('Buscar Radios');
+  });
+});
