@@ -518,3 +518,84 @@ describe('HomePage settings', () => {
     expect(page.todo()).toBe('canales');
   });
 });
+
+describe('HomePage on screen', () => {
+  async function open(platform: PlatformName | 'desktop' = 'android', stored: Record<string, unknown> = {}) {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const devices = fakeDevices(platform);
+    const funciones = new FakeFunciones();
+    const { provider } = memoryStore(stored);
+    await TestBed.configureTestingModule({
+      imports: [HomePage],
+      providers: [
+        ...devices.providers,
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: FuncionesProvider, useValue: funciones },
+        provider,
+      ],
+    }).compileComponents();
+    const fixture = TestBed.createComponent(HomePage);
+    const page = fixture.componentInstance;
+    const root = fixture.nativeElement as HTMLElement;
+    const settle = async () => {
+      await flush();
+      await fixture.whenStable();
+    };
+    await settle();
+    const selectTab = async (value: string) => {
+      root.querySelector('ion-segment')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      await settle();
+    };
+    const tabButtons = () => [...root.querySelectorAll<HTMLElement & { value?: string }>('ion-segment-button')].map((b) => b.value);
+    const shownTab = () => root.querySelector('[data-tab]')?.getAttribute('data-tab');
+    return { fixture, page, root, devices, funciones, http: TestBed.inject(HttpTestingController), settle, selectTab, tabButtons, shownTab };
+  }
+
+  it.each<[PlatformName | 'desktop', string[]]>([
+    ['android', ['canales', 'informaciones', 'contactenos', 'configuraciones']],
+    ['ios', ['canales', 'informaciones', 'contactenos']],
+    ['desktop', ['canales', 'informaciones', 'contactenos']],
+  ])('on %s the segment offers %j, and each button shows its own tab', async (platform, tabs) => {
+    const { tabButtons, selectTab, shownTab } = await open(platform);
+    expect(tabButtons()).toEqual(tabs);
+    expect(shownTab()).toBe('canales');
+    const shown: unknown[] = [];
+    for (const tab of [...tabs].reverse()) {
+      await selectTab(tab);
+      shown.push(shownTab());
+    }
+    expect(shown).toEqual([...tabs].reverse());
+  });
+
+  it('on iOS a settings value that reaches the segment leaves the tab as it was', async () => {
+    const { selectTab, shownTab, page } = await open('ios');
+    await selectTab('informaciones');
+    await selectTab('configuraciones');
+    expect([page.todo(), shownTab()]).toEqual(['informaciones', 'informaciones']);
+  });
+
+  it('draws the stored channels as tiles with their pictures, and a tap starts the channel under the advert message', async () => {
+    const { root, funciones, http } = await open('android', { canales: CANALES });
+    const tiles = [...root.querySelectorAll<HTMLButtonElement>('app-channels-tab button.tile')];
+    expect(tiles.map((t) => [t.querySelector('img')?.getAttribute('src'), t.textContent?.trim()])).toEqual(
+      CANALES.map((c) => [EditionConfig.url1 + c.imagen, c.titulo]),
+    );
+    vi.useFakeTimers();
+    tiles[1].click();
+    expect(funciones.calls).toEqual([`loadingCA ${AD_WAIT_TEXT}`]);
+    vi.advanceTimersByTime(2000);
+    http.expectOne(API + 'contador/2');
+  });
+
+  it('keeps a search text, and its filtered tiles, across a visit to another tab', async () => {
+    const { root, selectTab, settle } = await open('android', { canales: CANALES });
+    const bar = () => root.querySelector<HTMLElement & { value?: string }>('app-channels-tab ion-searchbar');
+    bar()?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'norte' } }));
+    await settle();
+    await selectTab('contactenos');
+    await selectTab('canales');
+    expect(bar()?.value).toBe('norte');
+    expect([...root.querySelectorAll('button.tile h4')].map((h) => h.textContent)).toEqual(['Norte TV']);
+  });
+});
