@@ -25,7 +25,7 @@ import { STREAM_PLAYER } from '../../platform/stream-player';
 import { Endpoints } from '../../services/endpoints';
 import { DownloadLink } from '../../services/download-link.service';
 import { AD_WAIT_TEXT, FuncionesProvider } from '../../services/funciones.service';
-import { Canal, Informacion, Radio, envelopeOf, looseFlag, messageOf } from '../../services/respuesta';
+import { Canal, Informacion, Radio, messageOf } from '../../services/respuesta';
 import { RestFailure, RestProvider } from '../../services/rest.service';
 import { AppStore } from '../../services/store.service';
 import { StoreKey } from '../../services/store-keys';
@@ -34,6 +34,7 @@ import { WaitLock } from '../../services/wait-lock';
 import { CatalogueSync } from './catalogue-sync.service';
 import { ChannelsTabComponent } from './channels-tab.component';
 import { ContactFormComponent } from './contact-form.component';
+import { contactOutcome } from './contact-outcome';
 import { PAGE_SIZE } from './near-end.directive';
 import { RadioSession } from './radio-session.service';
 import { filterByDescripcion } from './search';
@@ -433,14 +434,12 @@ export class HomePage implements OnDestroy {
       error: (failure: RestFailure) => {
         done();
         this.funciones.loadingS();
-        const success = looseFlag(envelopeOf(failure.error).success);
-        if (success === 1) {
+        const outcome = contactOutcome(false, failure.error);
+        if (outcome === 'sent') {
           this.funciones.showAlert('Comentario Enviado');
           this.emptyContactForm();
-        } else if (success === 0) {
-          this.funciones.showAlert(messageOf(failure.error));
         } else {
-          this.funciones.showAlert(CONTACT_NOT_SENT);
+          this.funciones.showAlert(outcome === 'refused' ? messageOf(failure.error) : CONTACT_NOT_SENT);
         }
       },
     });
