@@ -4,6 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
 
 /**
  * The contact form. Its values belong to the home screen, so they outlive the
@@ -71,4 +73,8 @@ export class ContactFormComponent {
   readonly email = model<string | undefined>();
   readonly comentario = model<string | undefined>();
   readonly enviar = output<void>();
+
+  constructor() {
+    addIcons({ send });
+  }
 }

@@ -11,6 +11,7 @@ import { RestProvider } from '../../services/rest.service';
 import { AppStore } from '../../services/store.service';
 import { memoryStore } from '../../services/store.fake';
 import { flush } from '../../testing/settle';
+import { typeInto } from '../../testing/type-into';
 import { CANALES, RADIOS } from './home.fixtures';
 import { AD_WAIT_MS, CONTACT_NOT_SENT, HomePage } from './home.page';
 
@@ -597,5 +598,32 @@ describe('HomePage on screen', () => {
     await selectTab('canales');
     expect(bar()?.value).toBe('norte');
     expect([...root.querySelectorAll('button.tile h4')].map((h) => h.textContent)).toEqual(['Norte TV']);
+  });
+
+  it('sends the contact form as typed, the e-mail untrimmed, and empties it once sent', async () => {
+    const { root, page, selectTab, settle, http, funciones } = await open();
+    await selectTab('contactenos');
+    const field = (name: string) => root.querySelector(`app-contact-form [name="${name}"]`);
+    typeInto(field('nombre'), 'Ana');
+    typeInto(field('email'), '  ana@correo.test  ');
+    typeInto(field('comentario'), 'Hola');
+    await settle();
+    root.querySelector('app-contact-form form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    const req = http.expectOne(API + 'contacto');
+    expect(req.request.body).toEqual({ nombre: 'Ana', email: '  ana@correo.test  ', comentario: 'Hola - Ondavia' });
+    req.flush({ success: 1 });
+    await settle();
+    expect(funciones.calls).toContain('alert Comentario Enviado');
+    expect([page.nombre(), page.email(), page.comentario(), page.todo()]).toEqual(['', '', '', 'canales']);
+  });
+
+  it('keeps what was typed in the contact form across a visit to another tab', async () => {
+    const { root, selectTab, settle } = await open();
+    await selectTab('contactenos');
+    typeInto(root.querySelector('app-contact-form [name="nombre"]'), 'Ana');
+    await settle();
+    await selectTab('canales');
+    await selectTab('contactenos');
+    expect(root.querySelector<HTMLElement & { value?: string }>('app-contact-form [name="nombre"]')?.value).toBe('Ana');
   });
 });

@@ -4,14 +4,13 @@ import { Component, OnDestroy, inject, linkedSignal, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { desktopOutline, mail, radio, send, settings } from 'ionicons/icons';
+import { desktopOutline, mail, radio, settings } from 'ionicons/icons';
 import { HeaderBarComponent } from '../../app/header-bar.component';
 import { EditionConfig } from '../../config/edition';
 import { AD_LAYER, INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
@@ -33,8 +32,8 @@ import { isStreamAddress, isWebAddress } from '../../platform/addresses';
 import { WaitLock } from '../../services/wait-lock';
 import { CatalogueSync } from './catalogue-sync.service';
 import { ChannelsTabComponent } from './channels-tab.component';
-import { ContactFormComponent } from './contact-form.component';
 import { contactOutcome } from './contact-outcome';
+import { ContactTabComponent } from './contact-tab.component';
 import { PAGE_SIZE } from './near-end.directive';
 import { RadioSession } from './radio-session.service';
 import { filterByDescripcion } from './search';
@@ -75,17 +74,15 @@ export const BROWSER_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
   imports: [
     HeaderBarComponent,
     ChannelsTabComponent,
-    ContactFormComponent,
+    ContactTabComponent,
     SettingsTabComponent,
     StationsTabComponent,
     IonContent,
     IonHeader,
     IonIcon,
-    IonList,
     IonRefresher,
     IonRefresherContent,
     IonSegment,
@@ -162,7 +159,7 @@ export class HomePage implements OnDestroy {
   private readonly wait = new WaitLock();
 
   constructor() {
-    addIcons({ desktopOutline, radio, mail, settings, send });
+    addIcons({ desktopOutline, radio, mail, settings });
 
     this.stopListening = this.documentEvents.listen(INTERSTITIAL_CLOSE_EVENT, () => this.onInterstitialClosed());
 
