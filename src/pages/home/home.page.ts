@@ -16,11 +16,9 @@ import { EditionConfig } from '../../config/edition';
 import { AD_LAYER, INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
 import { DEVICE } from '../../platform/device';
 import { DOCUMENT_EVENTS } from '../../platform/document-events';
-import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { MEDIA_PLAYER, MediaFile } from '../../platform/media-player';
 import { SPLASH_SCREEN } from '../../platform/splash-screen';
 import { STATUS_BAR } from '../../platform/status-bar';
-import { STREAM_PLAYER } from '../../platform/stream-player';
 import { Endpoints } from '../../services/endpoints';
 import { DownloadLink } from '../../services/download-link.service';
 import { AD_WAIT_TEXT, FuncionesProvider } from '../../services/funciones.service';
@@ -31,6 +29,7 @@ import { StoreKey } from '../../services/store-keys';
 import { isStreamAddress, isWebAddress } from '../../platform/addresses';
 import { WaitLock } from '../../services/wait-lock';
 import { CatalogueSync } from './catalogue-sync.service';
+import { BROWSER_OPTIONS, ChannelWindow } from './channel-window.service';
 import { ChannelsTabComponent } from './channels-tab.component';
 import { contactOutcome } from './contact-outcome';
 import { ContactTabComponent } from './contact-tab.component';
@@ -49,27 +48,6 @@ export const FIRST_FILTER_MS = 2000;
 export const AD_RETRY_MS = 1000;
 
 export const CONTACT_NOT_SENT = 'No se pudo enviar el comentario. Revise su conexión e inténtelo de nuevo.';
-
-/** The in-app browser window: no bars, no buttons, full screen, a fresh cache. */
-export const BROWSER_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
-  location: 'no',
-  hidden: 'no',
-  clearcache: 'yes',
-  hideurlbar: 'yes',
-  hidenavigationbuttons: 'yes',
-  clearsessioncache: 'yes',
-  zoom: 'yes',
-  hardwareback: 'yes',
-  mediaPlaybackRequiresUserAction: 'yes',
-  shouldPauseOnSuspend: 'no',
-  closebuttoncaption: 'Close',
-  disallowoverscroll: 'no',
-  toolbar: 'no',
-  enableViewportScale: 'no',
-  allowInlineMediaPlayback: 'yes',
-  presentationstyle: 'pagesheet',
-  fullscreen: 'yes',
-});
 
 @Component({
   selector: 'page-home',
@@ -98,8 +76,7 @@ export class HomePage implements OnDestroy {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly ads = inject(AD_LAYER);
-  private readonly browser = inject(IN_APP_BROWSER);
-  private readonly streamPlayer = inject(STREAM_PLAYER);
+  private readonly channelWindow = inject(ChannelWindow);
   private readonly media = inject(MEDIA_PLAYER);
   private readonly downloadLink = inject(DownloadLink);
   private readonly documentEvents = inject(DOCUMENT_EVENTS);
@@ -354,7 +331,7 @@ export class HomePage implements OnDestroy {
 
   openWithSystemBrowser(url: string): void {
     if (this.cast() === true) {
-      this.browser.create(url, '_system', this.options);
+      this.channelWindow.inSystemBrowser(url);
     } else if (isStreamAddress(url)) {
       this.abrirStream(url);
     } else {
@@ -365,14 +342,11 @@ export class HomePage implements OnDestroy {
   }
 
   openWithInAppBrowser(url: string): void {
-    this.browser.create(url, '_blank', this.options);
+    this.channelWindow.inAppBrowser(url);
   }
 
   abrirStream(url: string): void {
-    this.streamPlayer.playVideo(url).then(
-      () => console.log('Video played'),
-      (err: unknown) => console.log('Error streaming', err),
-    );
+    this.channelWindow.asStream(url);
   }
 
   // Radio
