@@ -56,6 +56,20 @@ describe('the work a keystroke does', () => {
     filterByDescripcion([...list], 'x');
     expect(reads).toBe(2 * list.length);
   });
+
+  it('draws a list without reading its descriptions: they are folded at its first search', () => {
+    let reads = 0;
+    const list = [1, 2, 3].map((id) => ({
+      id,
+      get descripcion() {
+        reads++;
+        return 'x';
+      },
+    }));
+    expect(list.map((entry) => entryKey(list, entry))).toEqual(['1', '2', '3']);
+    expect(filterByDescripcion(list, '')).toHaveLength(3);
+    expect(reads).toBe(0);
+  });
 });
 
 describe('entryKey', () => {

@@ -5,36 +5,41 @@ export interface Searchable {
   url?: unknown;
 }
 
-interface ListIndex {
-  /** Each entry's description, case-folded, in list order. */
-  folded: string[];
-  /** Each entry's key; repeats of a key get their occurrence added. */
-  keys: Map<object, string>;
-}
-
 // Lists are replaced whole, never changed in place, so what is derived from a
-// list is worked out once, the first time it is searched or drawn, and reused
-// by every keystroke after.
-const indexes = new WeakMap<readonly object[], ListIndex>();
+// list is worked out once and reused by every keystroke after: the folded
+// descriptions at its first search, the keys when it is first drawn.
+const foldedLists = new WeakMap<readonly object[], string[]>();
+const keyedLists = new WeakMap<readonly object[], Map<object, string>>();
 
-function indexOf(list: readonly Searchable[]): ListIndex {
-  let index = indexes.get(list);
-  if (!index) {
-    const folded: string[] = [];
-    const keys = new Map<object, string>();
-    const seen = new Map<string, number>();
+/** Each entry's description, case-folded, in list order. */
+function foldedOf(list: readonly Searchable[]): string[] {
+  let folded = foldedLists.get(list);
+  if (!folded) {
+    folded = [];
     for (const entry of list) {
       const text = entry.descripcion;
       folded.push(typeof text === 'string' ? text.toLowerCase() : '');
+    }
+    foldedLists.set(list, folded);
+  }
+  return folded;
+}
+
+/** Each entry's key; repeats of a key get their occurrence added. */
+function keysOf(list: readonly Searchable[]): Map<object, string> {
+  let keys = keyedLists.get(list);
+  if (!keys) {
+    keys = new Map();
+    const seen = new Map<string, number>();
+    for (const entry of list) {
       const base = String(entry.id ?? entry.url ?? '');
       const count = (seen.get(base) ?? 0) + 1;
       seen.set(base, count);
       keys.set(entry, count === 1 ? base : `${base}#${count}`);
     }
-    index = { folded, keys };
-    indexes.set(list, index);
+    keyedLists.set(list, keys);
   }
-  return index;
+  return keys;
 }
 
 /**
@@ -50,7 +55,7 @@ export function filterByDescripcion<T extends Searchable>(
   const entries = list ?? [];
   const wanted = (term ?? '').toLowerCase();
   if (wanted === '') return entries.slice();
-  const { folded } = indexOf(entries);
+  const folded = foldedOf(entries);
   const kept: T[] = [];
   for (let i = 0; i < entries.length; i++) if (folded[i].includes(wanted)) kept.push(entries[i]);
   return kept;
@@ -62,5 +67,5 @@ export function filterByDescripcion<T extends Searchable>(
  * search or a new copy of the same catalogue keeps the entry on screen.
  */
 export function entryKey(list: readonly Searchable[] | null | undefined, entry: Searchable): string {
-  return (list && indexOf(list).keys.get(entry)) ?? String(entry.id ?? entry.url ?? '');
+  return (list && keysOf(list).get(entry)) ?? String(entry.id ?? entry.url ?? '');
 }
