@@ -122,8 +122,10 @@ async function main(): Promise<void> {
     // Warm-up: one of each, not counted.
     await load(undefined);
     await load(SIZES[0]);
-    await typing(undefined);
-    await typing(SIZES[0]);
+    if (KEY_RUNS > 0) {
+      await typing(undefined);
+      await typing(SIZES[0]);
+    }
 
     const loads = new Map(SIZES.map((size) => [size, { empty: [] as number[], stored: [] as number[] }]));
     for (let run = 0; run < RUNS; run++) {
@@ -157,7 +159,7 @@ async function main(): Promise<void> {
         ),
       );
     }
-    for (const size of SIZES) {
+    for (const size of KEY_RUNS > 0 ? SIZES : []) {
       const { bar, app } = keys.get(size)!;
       rows.push(
         ratioRow(
