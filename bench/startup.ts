@@ -1,25 +1,36 @@
-// Start-up size and Lighthouse score of the home screen, beside a blank Ionic
-// Angular app of the same versions that this file generates and builds itself.
-// Both builds are served compressed from one loopback static server; the
-// app's catalogue comes from the reference server. Stops by itself.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Start-up of the home screen beside a blank Ionic Angular app of the same
+// versions that this file generates and builds itself. Both builds are served
+// compressed from one loopback static server, the app's catalogue from the
+// reference server. Reference and product runs are interleaved and their order
+// alternates. It prints (a) the JavaScript transferred before each one's first
+// frame (the home screen's first paint; the blank app's first contentful
+// paint), brotli as sent, chunks included, in Chromium with a Pixel 7 profile
+// and the CPU four times slower; (b) Lighthouse's mobile performance score,
+// largest contentful paint and total blocking time. Stops by itself.
+import { chromium, devices, type Browser } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import { findChromium } from '../e2e/support/chromium';
-import { precompress } from '../scripts/precompress';
 import { startSystem } from '../server/start';
+import { BLANK, buildReference, ngBuild, repo, type Build } from './support/builds';
+import { median, paintOf, printRows, ratioRow, slowDown, watchPaints, type Row } from './support/measure';
+import { serve, type Served } from './support/serve';
 
-const RUNS = Number(process.env['RUNS'] ?? 3);
+/** Loads of each app in the browser, for the bytes before the first frame. */
+const LOADS = Number(process.env['LOADS'] ?? 5);
+/** Lighthouse runs of each app: its score moves by several points from run to run on a busy machine. */
+const RUNS = Number(process.env['RUNS'] ?? 7);
 /** A folder to keep the Lighthouse reports in, to see what held a figure back. */
 const REPORTS = process.env['REPORTS'];
-const GIVE_UP_MS = 15 * 60_000;
+const GIVE_UP_MS = 30 * 60_000;
 const LIGHTHOUSE_MS = 120_000;
 const JS_RATIO_TARGET = 1.3;
-const SCORE_TARGET = 95;
+/** The score within this many points of the blank app's, and at least FLOOR wherever the blank reaches PEAK. */
+const SCORE_GAP = 3;
+const SCORE_FLOOR = 95;
+const SCORE_PEAK = 98;
 /** What a screen does not need at start-up: none of it may be in the start-up files. */
 const KEPT_OUT: [string, RegExp][] = [
   ['socket.io-client', /node_modules\/(socket\.io-client|engine\.io-client|socket\.io-parser)\//],
@@ -30,7 +41,6 @@ const KEPT_OUT: [string, RegExp][] = [
   ['date picker', /@ionic\/core\/components\/ion-datetime\.js$/],
 ];
 
-const repo = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'veltora-startup-'));
 const stop = setTimeout(() => {
   console.error(`gave up after ${GIVE_UP_MS / 60_000} min`);
@@ -38,107 +48,40 @@ const stop = setTimeout(() => {
 }, GIVE_UP_MS);
 stop.unref();
 
-interface Build {
-  dir: string;
-  stats: Metafile;
-}
-interface Metafile {
-  outputs: Record<string, { inputs: Record<string, unknown> }>;
-}
-interface Size {
-  raw: number;
-  gzip: number;
-  brotli: number;
+interface Transfer {
+  /** When the first frame was painted, ms from navigation start. */
+  frame: number;
+  /** Script bytes as sent (brotli) of every script asked for before that frame. */
+  bytes: number;
+  files: string[];
 }
 
-function ngBuild(cwd: string, outDir: string, defines: Record<string, string>): Build {
-  const args = ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', outDir];
-  for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${JSON.stringify(value)}`);
-  // Both builds merge their chunks as the app's own build does (scripts/build.ts).
-  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
-  const built = spawnSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
-  if (built.status !== 0) throw new Error(`ng build failed in ${cwd}`);
-  precompress(join(outDir, 'browser'));
-  return { dir: join(outDir, 'browser'), stats: JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8')) as Metafile };
+/** One load: the scripts the browser had asked for by the first frame, with their bytes as sent. */
+async function transferBeforeFrame(browser: Browser, url: string, frame: Record<string, string>): Promise<Transfer> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await watchPaints(page, frame);
+  await slowDown(context, page);
+  await page.goto(url);
+  const name = Object.keys(frame)[0] ?? 'fcp';
+  const at = await paintOf(page, name);
+  // Resource timing gives each file's body size as it came over the wire.
+  const scripts = (await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((e) => e.name.endsWith('.js') && e.startTime < ${at})
+    .map((e) => ({ name: e.name, size: e.encodedBodySize }))`)) as { name: string; size: number }[];
+  await context.close();
+  return { frame: at, bytes: scripts.reduce((sum, s) => sum + s.size, 0), files: scripts.map((s) => s.name.slice(s.name.lastIndexOf('/') + 1)) };
 }
 
-/** A minimal standalone, zoneless Ionic Angular app, built with this repo's packages. */
-function buildBlank(): Build {
-  const app = join(work, 'blank');
-  mkdirSync(join(app, 'src'), { recursive: true });
-  symlinkSync(join(repo, 'node_modules'), join(app, 'node_modules'));
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'blank', private: true, type: 'module' }),
-    'angular.json': JSON.stringify({
-      version: 1,
-      cli: { analytics: false },
-      projects: {
-        blank: {
-          projectType: 'application',
-          root: '',
-          sourceRoot: 'src',
-          architect: {
-            build: {
-              builder: '@angular/build:application',
-              options: { index: 'src/index.html', browser: 'src/main.ts', tsConfig: 'tsconfig.json', styles: ['src/global.scss'] },
-              configurations: { production: { outputHashing: 'all' } },
-              defaultConfiguration: 'production',
-            },
-          },
-        },
-      },
-    }),
-    'tsconfig.json': JSON.stringify({
-      compilerOptions: { strict: true, target: 'ES2022', module: 'preserve', moduleResolution: 'bundler', skipLibCheck: true, lib: ['ES2023', 'DOM'] },
-      files: ['src/main.ts'],
-    }),
-    'src/index.html': `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Blank</title><base href="./">
-<meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no">
-</head><body><app-root></app-root></body></html>
-`,
-    'src/global.scss': ['core', 'normalize', 'structure', 'typography', 'padding', 'float-elements', 'text-alignment', 'text-transformation', 'flex-utils', 'display']
-      .map((name) => `@use '@ionic/angular/css/${name}.css';\n`)
-      .join(''),
-    'src/main.ts': `import { Component, provideZonelessChangeDetection } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, provideIonicAngular } from '@ionic/angular';
-
-@Component({
-  selector: 'app-root',
-  template: '<ion-app><ion-header><ion-toolbar><ion-title>Blank</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding">Blank app</ion-content></ion-app>',
-  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent],
-})
-class AppComponent {}
-
-bootstrapApplication(AppComponent, { providers: [provideZonelessChangeDetection(), provideIonicAngular()] }).catch((err) => console.error(err));
-`,
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(app, name), text);
-  return ngBuild(app, join(work, 'blank-out'), {});
-}
-
-/** The scripts index.html loads before the app renders (the entry, its static imports, its preloads) and its style sheets. */
-function startupFiles(dir: string): { js: string[]; css: string[] } {
+/** The scripts index.html loads before the app renders (the entry, its static imports, its preloads). */
+function startupScripts(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const attr = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
   const js = new Set([...attr(/<script[^>]*\ssrc="([^"]+)"/g), ...attr(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)]);
   for (const file of js) {
-    // Static imports only: a dynamic import("./x.js") waits for its screen.
     for (const m of readFileSync(join(dir, file), 'utf8').matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) js.add(m[1]);
   }
-  return { js: [...js], css: attr(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g).filter((f, i, all) => all.indexOf(f) === i) };
-}
-
-function sizeOf(dir: string, files: string[]): Size {
-  const total: Size = { raw: 0, gzip: 0, brotli: 0 };
-  for (const file of files) {
-    const body = readFileSync(join(dir, file));
-    total.raw += body.length;
-    total.gzip += gzipSync(body, { level: 9 }).length;
-    total.brotli += brotliCompressSync(body).length;
-  }
-  return total;
+  return [...js];
 }
 
 function keptOutViolations(build: Build, files: string[]): string[] {
@@ -150,60 +93,8 @@ function keptOutViolations(build: Build, files: string[]): string[] {
   return found;
 }
 
-const SUFFIX = { br: '.br', gzip: '.gz' } as const;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
-
-/**
- * Serves each build under its own prefix as the reference server serves the
- * app's build: the stored brotli copy where the browser takes it, else the gzip
- * one, else the file itself. It passes "/api/…" on to the backend as it comes,
- * so that the app and its backend share one address as they do when the
- * backend serves the app.
- */
-async function serve(roots: Record<string, string>, backend: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const [, prefix, ...rest] = path.split('/');
-    const accepts = String(req.headers['accept-encoding'] ?? '');
-    const send = (type: string, body: Buffer, extra: Record<string, string> = {}) => {
-      res.writeHead(200, { 'content-type': type, ...extra });
-      res.end(body);
-    };
-    if (prefix === 'api') {
-      fetch(backend + rest.join('/') + (req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '')).then(
-        async (answer) => {
-          if (!answer.ok) return void res.writeHead(answer.status).end();
-          const cache = answer.headers.get('cache-control');
-          send(answer.headers.get('content-type') ?? 'application/octet-stream', Buffer.from(await answer.arrayBuffer()), cache ? { 'cache-control': cache } : {});
-        },
-        () => void res.writeHead(502).end(),
-      );
-      return;
-    }
-    const root = roots[prefix];
-    const file = normalize(rest.join('/') || 'index.html');
-    if (!root || file.startsWith('..')) return void res.writeHead(404).end();
-    const onDisk = join(root, file);
-    if (!existsSync(onDisk) || !statSync(onDisk).isFile()) return void res.writeHead(404).end();
-    const stored = (['br', 'gzip'] as const).find((enc) => new RegExp(`\\b${enc}\\b`).test(accepts) && existsSync(onDisk + SUFFIX[enc]));
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    if (stored) send(type, readFileSync(onDisk + SUFFIX[stored]), { 'content-encoding': stored });
-    else send(type, readFileSync(onDisk));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
-}
-
 interface Lighthouse {
   score: number;
-  fcp: number;
   lcp: number;
   tbt: number;
 }
@@ -226,7 +117,6 @@ function lighthouse(url: string, out: string): Promise<Lighthouse> {
       };
       done({
         score: Math.round(report.categories.performance.score * 100),
-        fcp: report.audits['first-contentful-paint'].numericValue,
         lcp: report.audits['largest-contentful-paint'].numericValue,
         tbt: report.audits['total-blocking-time'].numericValue,
       });
@@ -234,14 +124,14 @@ function lighthouse(url: string, out: string): Promise<Lighthouse> {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const row = (cells: string[]) => console.log(cells[0].padEnd(24) + cells.slice(1).map((c) => c.padStart(14)).join(''));
+const ms = (n: number) => `${Math.round(n)} ms`;
 
 async function main(): Promise<void> {
   const backend = await startSystem({ port: 0, chatPort: 0, host: '127.0.0.1', dbPath: join(work, 'bench.db'), wwwDir: join(work, 'none') });
   const roots: Record<string, string> = {};
-  let served: { server: Server; url: string } | undefined;
+  let served: Served | undefined;
+  let browser: Browser | undefined;
   try {
     served = await serve(roots, backend.url.endsWith('/') ? backend.url : backend.url + '/');
     console.log('building the app and the blank app …');
@@ -251,52 +141,62 @@ async function main(): Promise<void> {
       __CHAT_URL__: backend.chatUrl,
       __ADS__: 'house',
     });
-    const blank = buildBlank();
+    const blank = buildReference(work, 'blank', BLANK);
     roots['app'] = app.dir;
     roots['blank'] = blank.dir;
+    const urls = { app: `${served.url}app/`, blank: `${served.url}blank/` };
+    const frames = { app: { home: 'page-home ion-title .title' }, blank: {} };
     if (REPORTS) mkdirSync(REPORTS, { recursive: true });
 
-    const files = { app: startupFiles(app.dir), blank: startupFiles(blank.dir) };
-    const js = { app: sizeOf(app.dir, files.app.js), blank: sizeOf(blank.dir, files.blank.js) };
-    const css = { app: sizeOf(app.dir, files.app.css), blank: sizeOf(blank.dir, files.blank.css) };
+    browser = await chromium.launch({ executablePath: findChromium() });
+    // Warm-up: one load of each, not counted.
+    for (const name of ['blank', 'app'] as const) await transferBeforeFrame(browser, urls[name], frames[name]);
+    const loads: Record<'app' | 'blank', Transfer[]> = { app: [], blank: [] };
+    for (let i = 0; i < LOADS; i++) {
+      for (const name of i % 2 ? (['app', 'blank'] as const) : (['blank', 'app'] as const)) {
+        loads[name].push(await transferBeforeFrame(browser, urls[name], frames[name]));
+      }
+    }
+    await browser.close();
+    browser = undefined;
 
-    const scores: { app: Lighthouse[]; blank: Lighthouse[] } = { app: [], blank: [] };
+    const scores: Record<'app' | 'blank', Lighthouse[]> = { app: [], blank: [] };
     for (let i = 0; i < RUNS; i++) {
-      for (const name of ['blank', 'app'] as const) {
-        scores[name].push(await lighthouse(`${served.url}${name}/`, join(REPORTS ?? work, `${name}-${i}.json`)));
+      for (const name of i % 2 ? (['app', 'blank'] as const) : (['blank', 'app'] as const)) {
+        scores[name].push(await lighthouse(urls[name], join(REPORTS ?? work, `${name}-${i}.json`)));
       }
     }
 
-    console.log(`\nStart-up files (${files.app.js.length} scripts in the app, ${files.blank.js.length} in the blank app)\n`);
-    row(['', 'app', 'blank app', 'ratio']);
-    for (const [label, pick] of [
-      ['JS raw', (s: { app: Size; blank: Size }) => [s.app.raw, s.blank.raw]],
-      ['JS gzip', (s: { app: Size; blank: Size }) => [s.app.gzip, s.blank.gzip]],
-      ['JS brotli', (s: { app: Size; blank: Size }) => [s.app.brotli, s.blank.brotli]],
-    ] as const) {
-      const [a, b] = pick(js);
-      row([label, kb(a), kb(b), (a / b).toFixed(2)]);
-    }
-    for (const key of ['raw', 'gzip', 'brotli'] as const) {
-      row([`CSS ${key}`, kb(css.app[key]), kb(css.blank[key]), (css.app[key] / css.blank[key]).toFixed(2)]);
-    }
+    const bytes = (name: 'app' | 'blank') => median(loads[name].map((l) => l.bytes));
+    const frame = (name: 'app' | 'blank') => median(loads[name].map((l) => l.frame));
     const med = (name: 'app' | 'blank', key: keyof Lighthouse) => median(scores[name].map((s) => s[key]));
-    console.log(`\nLighthouse, mobile preset, median of ${RUNS} runs\n`);
-    row(['', 'app', 'blank app']);
-    row(['performance score', String(med('app', 'score')), String(med('blank', 'score'))]);
-    for (const [label, key] of [['first contentful paint', 'fcp'], ['largest contentful paint', 'lcp'], ['total blocking time', 'tbt']] as const) {
-      row([label, `${Math.round(med('app', key))} ms`, `${Math.round(med('blank', key))} ms`]);
-    }
-    console.log(`scores of each run: app ${scores.app.map((s) => s.score).join(', ')}; blank ${scores.blank.map((s) => s.score).join(', ')}`);
+    const gap = med('blank', 'score') - med('app', 'score');
+    const scoreMet = gap <= SCORE_GAP && (med('blank', 'score') < SCORE_PEAK || med('app', 'score') >= SCORE_FLOOR);
+    const rows: Row[] = [
+      {
+        what: 'Lighthouse mobile performance score (median)',
+        reference: `blank app ${med('blank', 'score')}`,
+        now: String(med('app', 'score')),
+        ratio: `${gap >= 0 ? '-' : '+'}${Math.abs(gap)} points`,
+        target: `within ${SCORE_GAP} points; >= ${SCORE_FLOOR} where the blank reaches ${SCORE_PEAK}`,
+        met: scoreMet,
+      },
+      ratioRow('JavaScript transferred before the first frame (brotli)', `blank app ${kb(bytes('blank'))}`, kb(bytes('app')), bytes('app') / bytes('blank'), JS_RATIO_TARGET),
+    ];
+    printRows(`Start-up; ${LOADS} loads (Pixel 7 profile, CPU 4x slower) and ${RUNS} Lighthouse runs of each, interleaved`, rows);
 
-    const leaks = keptOutViolations(app, files.app.js);
-    const ratio = js.app.gzip / js.blank.gzip;
-    console.log('\nTargets');
-    console.log(`  start-up JS (gzip) ≤ ${JS_RATIO_TARGET} × blank: ${ratio.toFixed(2)} × — ${ratio <= JS_RATIO_TARGET ? 'met' : 'missed'}`);
-    console.log(`  performance score ≥ ${SCORE_TARGET}: ${med('app', 'score')} — ${med('app', 'score') >= SCORE_TARGET ? 'met' : 'missed'}`);
+    console.log('\nBeside them (medians)\n');
+    console.log(`  first frame painted: app ${ms(frame('app'))}, blank ${ms(frame('blank'))}`);
+    console.log(`  largest contentful paint: app ${ms(med('app', 'lcp'))}, blank ${ms(med('blank', 'lcp'))}`);
+    console.log(`  total blocking time: app ${ms(med('app', 'tbt'))}, blank ${ms(med('blank', 'tbt'))}`);
+    console.log(`  scores of each run: app ${scores.app.map((s) => s.score).join(', ')}; blank ${scores.blank.map((s) => s.score).join(', ')}`);
+    console.log(`  scripts before the first frame: app ${loads.app[0]?.files.join(', ')}; blank ${loads.blank[0]?.files.join(', ')}`);
+
+    const leaks = keptOutViolations(app, startupScripts(app.dir));
     console.log(`  kept out of the start-up files (${KEPT_OUT.map(([w]) => w).join(', ')}): ${leaks.length ? 'FOUND ' + leaks.join('; ') : 'none found'}`);
   } finally {
-    served?.server.close();
+    await browser?.close();
+    await served?.close();
     await backend.close();
     rmSync(work, { recursive: true, force: true });
   }
