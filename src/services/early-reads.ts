@@ -7,6 +7,9 @@ import { STORE_NAME, STORE_TABLE } from './store-names';
  */
 export type EarlyValues = Map<string, unknown> | undefined;
 
+/** The shell page's own read of the whole table, begun before the app's code arrives: entries, or undefined as above. */
+type ShellRead = Promise<[string, unknown][] | undefined>;
+
 /**
  * Reads `keys` straight from the IndexedDB database the device store keeps its
  * values in, in one read-only transaction, without waiting for the store
@@ -15,7 +18,13 @@ export type EarlyValues = Map<string, unknown> | undefined;
  * engine's work). The connection closes as soon as the reads are done, and at
  * once should the engine need to upgrade the database.
  */
-export function readEarly(keys: readonly string[], idb: IDBFactory | undefined = globalThis.indexedDB): Promise<EarlyValues> {
+export function readEarly(
+  keys: readonly string[],
+  idb: IDBFactory | undefined = globalThis.indexedDB,
+  shell: ShellRead | undefined = (globalThis as { veltoraStoreRead?: ShellRead }).veltoraStoreRead,
+): Promise<EarlyValues> {
+  // The shell page began them already, as it loaded.
+  if (shell) return shell.then((entries) => entries && new Map(entries.filter(([key]) => keys.includes(key))));
   return new Promise((resolve) => {
     let open: IDBOpenDBRequest;
     try {

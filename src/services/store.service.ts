@@ -68,6 +68,18 @@ export class WarmEngine implements KeyValueEngine {
 }
 
 let opened: WarmEngine | undefined;
+let startReads: Promise<unknown> | undefined;
+
+/**
+ * Settles once the start's reads are in, or at the next frame, whichever comes
+ * first: the app is built then, so that a first screen that shows stored lists
+ * draws them at once, and no start waits on the database more than a frame.
+ */
+export function startReadsOrNextFrame(): Promise<void> {
+  void openDeviceStore();
+  const frame = new Promise<void>((done) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => done()) : setTimeout(done)));
+  return Promise.race([startReads ?? frame, frame]).then(() => undefined);
+}
 
 /**
  * The device's store, made once. Start-up calls it before the app is built, so
@@ -77,6 +89,7 @@ let opened: WarmEngine | undefined;
 export function openDeviceStore(): Promise<KeyValueEngine> {
   if (!opened) {
     const early = readEarly(READ_AT_START);
+    startReads = early;
     const warm = new WarmEngine(() => import('./device-store').then(({ createDeviceStore }) => createDeviceStore()), READ_AT_START, early);
     // The engine comes right after the frame that shows what was read, so the
     // catalogue's first answers find it ready to store them.
