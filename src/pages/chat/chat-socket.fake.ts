@@ -7,6 +7,11 @@ export class FakeChatClient implements ChatClient {
   /** Every connect, disconnect and emit, in the order asked. */
   readonly log: ClientCall[] = [];
   private readonly listeners = new Map<string, Set<ChatListener>>();
+  private readonly reconnectListeners = new Set<() => void>();
+  readonly io = {
+    on: (_event: 'reconnect', listener: () => void) => this.reconnectListeners.add(listener),
+    off: (_event: 'reconnect', listener: () => void) => this.reconnectListeners.delete(listener),
+  };
 
   connect(): void {
     this.log.push(['connect']);
@@ -32,6 +37,11 @@ export class FakeChatClient implements ChatClient {
 
   listenerCount(event: string): number {
     return this.listeners.get(event)?.size ?? 0;
+  }
+
+  /** A lost connection is back. */
+  reconnect(): void {
+    for (const listener of [...this.reconnectListeners]) listener();
   }
 
   /** The server sends `event`: every listener registered now hears it once. */

@@ -37,6 +37,11 @@ export interface ChatClient {
   emit(event: string, payload: unknown): unknown;
   on(event: string, listener: ChatListener): unknown;
   off(event: string, listener: ChatListener): unknown;
+  /** The connection manager: it reports "reconnect" when a lost connection is back. */
+  readonly io: {
+    on(event: 'reconnect', listener: () => void): unknown;
+    off(event: 'reconnect', listener: () => void): unknown;
+  };
 }
 
 export type SocketFactory = (url: string) => ChatClient;
@@ -78,6 +83,15 @@ export class ChatSocket {
 
   getUsers(): Observable<UsersChangedEvent> {
     return this.listen<UsersChangedEvent>('users-changed');
+  }
+
+  /** Each time a lost connection is back: the server sees a new connection that knows no nickname. */
+  reconnects(): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      const listener = () => subscriber.next();
+      this.socket.io.on('reconnect', listener);
+      return () => this.socket.io.off('reconnect', listener);
+    });
   }
 
   private listen<T>(event: string): Observable<T> {

@@ -290,6 +290,16 @@ describe('ChatPage visits', () => {
     expect([client.listenerCount('message'), client.listenerCount('users-changed')]).toEqual([1, 1]);
   });
 
+  it('announces the name again on each reconnection, and no more once the screen is left', async () => {
+    const { client, page } = await open({ login: 1, nombres: 'Ana' });
+    client.reconnect();
+    client.reconnect();
+    expect(nicknames(client)).toEqual(['Ana', 'Ana', 'Ana']);
+    page.ionViewWillLeave();
+    client.reconnect();
+    expect(nicknames(client)).toEqual(['Ana', 'Ana', 'Ana']);
+  });
+
   it('disconnects when the screen is left', async () => {
     const { client, page } = await open();
     page.ionViewWillLeave();

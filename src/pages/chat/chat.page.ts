@@ -128,5 +128,8 @@ export class ChatPage implements OnDestroy {
     this.socket.connect();
     this.socket.emit('set-nickname', nickname);
     this.nombres.set(nickname);
+    // After a network drop the server holds a new connection with no name; without
+    // this, every later message of the user would go unheard.
+    this.subscriptions.add(this.socket.reconnects().subscribe(() => this.socket.emit('set-nickname', nickname)));
   }
 }
