@@ -27,7 +27,6 @@ test.describe('the phone app', () => {
     home,
     device,
     page,
-    errors,
   }) => {
     await home.open(apps.main);
     const { banner, inter } = units(device.platform);
@@ -47,14 +46,12 @@ test.describe('the phone app', () => {
     // AdMob draws the banner; the app ends above it and draws no advert of its own.
     await expect(home.banner).toHaveCount(0);
     await expect(page.locator('ion-app')).toHaveCSS('bottom', '56px');
-    void errors;
   });
 
   test('a channel tap shows the AdMob interstitial, and its dismissal opens the channel in the in-app browser', async ({
     home,
     device,
     page,
-    errors,
   }) => {
     await catalogue(page, { canales: { json: { data: CANALES } } });
     await home.open(apps.main);
@@ -84,10 +81,9 @@ test.describe('the phone app', () => {
     expect(await device.calls('InAppBrowser.openInExternalBrowser')).toEqual([]);
     // The next interstitial is prepared after the opening.
     await expect.poll(async () => (await device.calls('AdMob.prepareInterstitial')).length).toBe(4);
-    void errors;
   });
 
-  test('with the cast setting on, the dismissal hands the channel to the system browser', async ({ home, device, page, errors }) => {
+  test('with the cast setting on, the dismissal hands the channel to the system browser', async ({ home, device, page }) => {
     test.skip(device.platform === 'ios', 'the cast setting exists on Android only');
     await seedStore(page, apps.main, { cast: true });
     await catalogue(page, { canales: { json: { data: CANALES } } });
@@ -97,14 +93,12 @@ test.describe('the phone app', () => {
     await device.emit('AdMob', 'interstitialAdDismissed');
     await expect.poll(() => device.optionsOf('InAppBrowser.openInExternalBrowser')).toEqual([{ url: CANALES[0]!.url }]);
     expect(await device.calls('InAppBrowser.openInWebView')).toEqual([]);
-    void errors;
   });
 
   test("a station plays in the device's player with its title on the lock screen, and pause closes it", async ({
     home,
     device,
     page,
-    errors,
   }) => {
     await home.watchRadio();
     await catalogue(page, { radios: { json: { data: RADIOS } } });
@@ -128,19 +122,17 @@ test.describe('the phone app', () => {
 
     await home.pauseButton('Radio Uno').click();
     await expect.poll(() => device.optionsOf('NativeAudio.unload')).toEqual([{ assetId: preload!['assetId'] }]);
-    void errors;
   });
 
-  test('the share button hands the app name and the download link to the native share sheet', async ({ home, device, errors }) => {
+  test('the share button hands the app name and the download link to the native share sheet', async ({ home, device }) => {
     await home.open(apps.main);
     await home.shareButton.click();
     await expect.poll(() => device.optionsOf('Share.share')).toEqual([
       { title: 'Ondavia', dialogTitle: 'Ondavia', url: `${apps.main}descarga/QM` },
     ]);
-    void errors;
   });
 
-  test('"Salir" asks the device to close the app; iOS, which cannot, shows it closed', async ({ home, device, page, errors }) => {
+  test('"Salir" asks the device to close the app; iOS, which cannot, shows it closed', async ({ home, device, page }) => {
     await home.open(apps.main);
     await home.openMenu();
     await home.menuItem('Salir').click();
@@ -148,12 +140,11 @@ test.describe('the phone app', () => {
     const cover = page.getByRole('dialog', { name: 'Aplicación cerrada' });
     if (device.platform === 'ios') await expect(cover).toBeVisible();
     else await expect(cover).toHaveCount(0);
-    void errors;
   });
 });
 
 test.describe('links into the phone app', () => {
-  test('an app link opened while the app runs shows its screen', async ({ home, device, page, errors }) => {
+  test('an app link opened while the app runs shows its screen', async ({ home, device, page }) => {
     await home.open(apps.main);
     for (const [segment, screen] of [
       ['login', 'page-login'],
@@ -169,26 +160,23 @@ test.describe('links into the phone app', () => {
     await expect(page.locator('page-perfil')).toBeVisible();
     await device.emit('App', 'appUrlOpen', { url: 'ondavia://app/' });
     await expect(home.screen).toBeVisible();
-    void errors;
   });
 
-  test('a signed-in user\'s chat link opens the chat', async ({ device, page, chat, errors }) => {
+  test('a signed-in user\'s chat link opens the chat', async ({ device, page, chat }) => {
     await seedStore(page, apps.main, { login: 1, nombres: 'Ana' });
     await page.goto(apps.main);
     await expect(page.locator('page-home')).toBeVisible();
     await device.emit('App', 'appUrlOpen', { url: 'ondavia://app/#/chat' });
     await expect(chat.screen).toBeVisible();
-    void errors;
   });
 
   test.describe('started by a link', () => {
     test.use({ answers: { 'App.getLaunchUrl': { data: { url: 'ondavia://app/#/registro' } } } });
 
-    test('the link that started the app shows its screen', async ({ page, device, errors }) => {
+    test('the link that started the app shows its screen', async ({ page, device }) => {
       await page.goto(apps.main);
       await expect(page.locator('page-registro')).toBeVisible();
       expect(await device.calls('App.getLaunchUrl')).toHaveLength(1);
-      void errors;
     });
   });
 });
