@@ -190,7 +190,8 @@ describe('flood control', () => {
   it('drops a flood past the burst, then cuts the flooder; others go on', async () => {
     // The clock stands still, so no token comes back: burst 10, cut at the 20th drop.
     const r = await open();
-    const flooder = await r.client('Flood');
+    // Over long polling the flood arrives as one batch, as a busy server reads it.
+    const flooder = await r.client('Flood', { transports: ['polling'] });
     const calm = await r.client('Calma');
     for (let i = 1; i <= 30; i++) flooder.socket.emit('add-message', { text: `f${i}` });
     await calm.until(left('Flood'));
@@ -199,6 +200,7 @@ describe('flood control', () => {
 
     const texts = calm.messages().map((m) => m.text);
     expect(texts).toEqual([...Array.from({ length: 9 }, (_, i) => `f${i + 1}`), 'calm']);
+    await flooder.until((e) => e.event === 'disconnect');
     expect(flooder.received.at(-1)).toEqual({ event: 'disconnect', reason: 'io server disconnect' });
   });
 

@@ -197,7 +197,9 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
           verdict = drop(socket.data.bucket, limits, t);
         }
         if (verdict === 'pass') next();
-        else if (verdict === 'cut') socket.disconnect(true);
+        // socket.io hands admitted events on in a later tick, and drops them if the
+        // connection is gone by then: cut after them, so what passed is still relayed.
+        else if (verdict === 'cut') process.nextTick(() => socket.disconnect(true));
       }),
     );
 
