@@ -172,9 +172,12 @@ test.describe('the form itself', () => {
     await home.contactCorreo.focus();
     await home.contactNombre.focus();
     for (const name of ['nombre', 'email', 'comentario']) {
-      const look = await home.screen.locator(`[name="${name}"]`).first().evaluate(fieldLook);
-      expect(look, name).toEqual({ label: look.label, labelClipped: false, outlined: true, tall: true });
-      expect(look.label, name).toMatch(/^(Nombre|Correo|Comentario)$/);
+      const host = home.screen.locator(`[name="${name}"]`).first();
+      // In view and settled: a field scrolled half out of the content is clipped by it, as it should be.
+      await host.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => host.evaluate(fieldLook), { message: name })
+        .toEqual({ label: expect.stringMatching(/^(Nombre|Correo|Comentario)$/), labelClipped: false, outlined: true, tall: true });
     }
     if (SCREENSHOTS) {
       await page.screenshot({ path: `docs/screenshots/contact-${info.project.name}.png` });
