@@ -51,6 +51,25 @@ export async function openDatabaseReadOnly(settings: DatabaseSettings): Promise<
   }
 }
 
+/**
+ * Switching to WAL needs the file to itself, and SQLite answers "locked" at once
+ * rather than waiting: workers starting together retry until set-up's limit.
+ */
+function switchToWal(raw: { pragma(source: string): unknown }): void {
+  const deadline = Date.now() + SETUP_BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      raw.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if ((code !== 'SQLITE_BUSY' && code !== 'SQLITE_LOCKED') || Date.now() >= deadline) throw error;
+      // Nothing is served yet: a short blocking pause is harmless here.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 25);
+    }
+  }
+}
+
 function openSqliteFile(settings: DatabaseSettings) {
   const path = settings.dbPath;
   try {
@@ -63,7 +82,7 @@ function openSqliteFile(settings: DatabaseSettings) {
     // Nothing is served yet, so set-up may simply wait for another process's lock.
     db.raw.pragma(`busy_timeout = ${SETUP_BUSY_TIMEOUT_MS}`);
     // Several processes may share the file: readers never wait for the writer.
-    db.raw.pragma('journal_mode = WAL');
+    switchToWal(db.raw);
     db.raw.pragma('foreign_keys = ON');
     return db;
   } catch (error) {
