@@ -115,7 +115,7 @@ test.describe('every screen passes the accessibility checks', () => {
 
     // Toasts of other tests' users lie over the room at any moment: hidden while the bubbles are measured.
     await page.addStyleTag({ content: 'ion-toast { display: none !important; }' });
-    // The bubbles' colours are the product's own and fall short of 4.5:1; nothing else may.
+    // The chat bubbles keep their established colours, which fall short of 4.5:1; nothing else may.
     const shortfalls = await contrastShortfalls(page, (axe) => axe.include('.message'));
     expect(shortfalls.filter((pair) => !PRODUCT_BUBBLE_COLOURS.includes(pair))).toEqual([]);
     if (shortfalls.length) info.annotations.push({ type: 'contrast below 4.5:1 in the chat bubbles', description: shortfalls.join(', ') });
