@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { buildServer } from '../server/app';
+import { buildServer } from '../server/api/app';
 import { startPostgres } from '../server/test/postgres';
 
 const SIZES = (process.env['SIZES'] ?? '200,2000,20000').split(',').map(Number);

@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startSystem } from '../server/start';
+import { startSystem } from '../server/process/system';
 import { aUser } from '../server/test/harness';
 
 const REGISTRATIONS = Number(process.env['REGISTRATIONS'] ?? 50);

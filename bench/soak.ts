@@ -36,7 +36,7 @@ const TARGET_API_RATIO = 2;
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CHAT_MAIN = join(ROOT, 'server/chat/main.ts');
-const API_MAIN = join(ROOT, 'server/main.ts');
+const API_MAIN = join(ROOT, 'server/process/serve.ts');
 const CATALOGUE = ['getCanales/QM;ANDROID', 'getRadios/QM;ANDROID', 'getInformacion/QM'];
 const PASSWORD = 'prueba de carga';
 

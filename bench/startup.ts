@@ -13,7 +13,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/support/chromium';
-import { startSystem } from '../server/start';
+import { startSystem } from '../server/process/system';
 import { BLANK, buildReference, ngBuild, repo, type Build } from './support/builds';
 import { median, paintOf, printRows, ratioRow, slowDown, watchPaints, type Row } from './support/measure';
 import { serve, type Served } from './support/serve';

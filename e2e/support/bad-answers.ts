@@ -5,7 +5,7 @@
  * same cases in the same order.
  */
 
-import { seededRandom } from '../../server/seeded-random';
+import { seededRandom } from '../../server/demo/seeded-random';
 
 export class Rng {
   private readonly next: () => number;

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startSystem } from '../../server/start';
+import { startSystem } from '../../server/process/system';
 
 /** The builds the browser tests use, each served by its own reference server. */
 const VARIANTS = [

@@ -4,8 +4,8 @@
 // API_WORKERS, PUBLIC_URL, TRUST_PROXY, ….
 import cluster from 'node:cluster';
 import { StartupError } from '../db/engine.js';
-import { urlFor } from '../listen.js';
-import { readSettings } from '../settings.js';
+import { urlFor } from '../process/listen.js';
+import { readSettings } from '../process/settings.js';
 import { API_OPTIONS_ENV, startApi, serveApi, type ApiNote, type ApiOptions, type RunningApi } from './start.js';
 
 // A hung close (a client that never lets go) must not keep the process alive.

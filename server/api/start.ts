@@ -2,9 +2,9 @@ import cluster, { type Worker } from 'node:cluster';
 import type { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildServer, type ServerOptions } from '../app.js';
+import { buildServer, type ServerOptions } from './app.js';
 import { StartupError } from '../db/engine.js';
-import { fastifyTarget, listenOnLoopback } from '../listen.js';
+import { fastifyTarget, listenOnLoopback } from '../process/listen.js';
 
 /** Everything an API process needs, as plain data: it travels to other processes as JSON. */
 export interface ApiOptions extends Omit<ServerOptions, 'now' | 'logger'> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseTrustProxy } from '../trust-proxy.js';
+import { parseTrustProxy } from '../http/trust-proxy.js';
 import type { ChatServerOptions } from './chat-server.js';
 import { joined, left, openClient, startRoom, text, type Received, type TestClient, type TestRoom } from './test-room.js';
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
-import { clientAddress, TRUST_NOBODY, type TrustProxy } from '../trust-proxy.js';
+import { clientAddress, TRUST_NOBODY, type TrustProxy } from '../http/trust-proxy.js';
 import { addressKey } from './address.js';
 import type {
   ChatSocketData,

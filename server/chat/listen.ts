@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { listenNet, listenOnLoopback, urlFor } from '../listen.js';
+import { listenNet, listenOnLoopback, urlFor } from '../process/listen.js';
 import { createChatServer, type ChatServerOptions } from './chat-server.js';
 
 export interface ChatListenOptions extends ChatServerOptions {

@@ -1,4 +1,4 @@
-import { checkPersonName } from '../text/person-name.js';
+import { checkPersonName } from '../accounts/person-name.js';
 
 // A code point takes at most two UTF-16 units, so a longer string is refused before counting.
 function characters(text: string): number {

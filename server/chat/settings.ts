@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { parseTrustProxy } from '../trust-proxy.js';
+import { parseTrustProxy } from '../http/trust-proxy.js';
 
 export interface ChatSettings {
   port: number;

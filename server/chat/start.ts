@@ -1,4 +1,4 @@
-import { parseTrustProxy } from '../trust-proxy.js';
+import { parseTrustProxy } from '../http/trust-proxy.js';
 import type { ChatLimits } from './limits.js';
 import { startChatServer, type RunningChatServer } from './listen.js';
 import { connectRedis } from './redis.js';

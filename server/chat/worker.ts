@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
-import { parseTrustProxy } from '../trust-proxy.js';
+import { parseTrustProxy } from '../http/trust-proxy.js';
 import { createChatServer } from './chat-server.js';
 import { connectRedis } from './redis.js';
 import { WORKER_ENV, type ConnectionHandOver, type WorkerConfig, type WorkerNote } from './workers.js';

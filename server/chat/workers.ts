@@ -3,7 +3,7 @@ import { createServer as createNetServer, type Server as NetServer, type Socket 
 import { fileURLToPath } from 'node:url';
 import proxyAddr from '@fastify/proxy-addr';
 import type { IncomingMessage } from 'node:http';
-import { parseTrustProxy, TRUST_NOBODY } from '../trust-proxy.js';
+import { parseTrustProxy, TRUST_NOBODY } from '../http/trust-proxy.js';
 import { addressKey } from './address.js';
 import type { ChatLimits } from './limits.js';
 import type { RunningChatServer } from './listen.js';

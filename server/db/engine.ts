@@ -1,4 +1,4 @@
-import { ApiError, BUSY_MESSAGE } from '../envelope.js';
+import { ApiError, BUSY_MESSAGE } from '../http/envelope.js';
 
 export { BUSY_MESSAGE };
 

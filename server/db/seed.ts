@@ -1,5 +1,5 @@
 import type { Queries } from './engine.js';
-import { idiomaDe } from '../editions.js';
+import { idiomaDe } from '../api/editions.js';
 import { DEMO_CATALOGUE, HLS_PLAYLIST, imagenCanal, imagenRadio } from './demo-catalogue.js';
 
 /** Fills an empty catalogue with the demo editions; leaves a populated one alone. */

@@ -1,4 +1,4 @@
-import { escapeHtml, page } from '../html.js';
+import { escapeHtml, page } from '../http/html.js';
 
 const HUES = [4, 28, 48, 140, 175, 200, 222, 262, 300, 330];
 

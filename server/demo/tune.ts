@@ -2,7 +2,7 @@
 // sounds different and the same station always sounds the same. The tune is
 // a seamless loop: the live stream plays it round and round.
 
-import { seededRandom } from '../seeded-random';
+import { seededRandom } from './seeded-random';
 
 export const SAMPLE_RATE = 11025;
 export const TUNE_SECONDS = 30;

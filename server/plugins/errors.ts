@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, fallo } from '../envelope.js';
+import { ApiError, fallo } from '../http/envelope.js';
 
 // Fastify's own codes for bodies it could not read.
 const BODY_MESSAGES: Readonly<Record<string, string>> = {

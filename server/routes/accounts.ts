@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { AttemptCounter } from '../attempts.js';
-import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../envelope.js';
+import { AttemptCounter } from '../accounts/attempts.js';
+import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../http/envelope.js';
 import { TOO_MANY } from '../plugins/errors.js';
 import { correoClave } from '../repositories/accounts.js';
-import { checkPersonName, cleanStoredText, PERSON_NAME_MAX_LENGTH } from '../text/person-name.js';
-import { hashPassword, prepareDummyHash, verifyAgainstNobody, verifyPassword } from '../passwords.js';
-import { EMAIL_PATTERN, usuarioSchema } from '../schemas.js';
-import { notBlank } from '../validation.js';
-import { checkFechaNacimiento } from '../fecha-nacimiento.js';
+import { checkPersonName, cleanStoredText, PERSON_NAME_MAX_LENGTH } from '../accounts/person-name.js';
+import { hashPassword, prepareDummyHash, verifyAgainstNobody, verifyPassword } from '../accounts/passwords.js';
+import { EMAIL_PATTERN, usuarioSchema } from '../http/schemas.js';
+import { notBlank } from '../http/validation.js';
+import { checkFechaNacimiento } from '../accounts/fecha-nacimiento.js';
 
 /** At most `max` in each window of `timeWindow` milliseconds. */
 export interface RateLimit {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { exportarEdicion, importarCatalogo, parseCatalogo } from '../admin-catalogue.js';
-import { buildServer, type ServerOptions } from '../app.js';
+import { exportarEdicion, importarCatalogo, parseCatalogo } from '../admin/catalogue.js';
+import { buildServer, type ServerOptions } from '../api/app.js';
 import { startPostgres, type ThrowawayPostgres } from '../test/postgres.js';
 
 const LISTS = ['/getCanales/QM;ANDROID', '/getRadios/QM;IOS', '/getInformacion/QM'];

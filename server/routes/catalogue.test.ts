@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildServer } from '../app.js';
+import { buildServer } from '../api/app.js';
 import { useTestServer } from '../test/harness.js';
 
 const server = useTestServer();

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AnswerCache, sendReady } from '../answer-cache.js';
-import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../envelope.js';
+import { AnswerCache, sendReady } from '../http/answer-cache.js';
+import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../http/envelope.js';
 import type { Plataforma } from '../repositories/catalogue.js';
-import { absolute } from '../public-url.js';
-import { canalSchema, informacionSchema, radioSchema } from '../schemas.js';
+import { absolute } from '../http/public-url.js';
+import { canalSchema, informacionSchema, radioSchema } from '../http/schemas.js';
 
 const EDICION = /^[A-Za-z]{2}$/;
 const PLATAFORMAS: readonly string[] = ['ANDROID', 'IOS'];

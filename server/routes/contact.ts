@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bareEnvelopeSchema, ok } from '../envelope.js';
-import { cleanStoredText } from '../text/person-name.js';
+import { bareEnvelopeSchema, ok } from '../http/envelope.js';
+import { cleanStoredText } from '../accounts/person-name.js';
 
 interface ContactoBody {
   nombre?: string;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
 import { join } from 'node:path';
-import { ApiError } from '../envelope.js';
-import { idiomaDe } from '../editions.js';
-import { PAGE_CSP } from '../html.js';
+import { ApiError } from '../http/envelope.js';
+import { idiomaDe } from '../api/editions.js';
+import { PAGE_CSP } from '../http/html.js';
 import { loadAssetFolder } from '../demo/asset-folder.js';
 import { channelPage, missingChannelPage } from '../demo/channel-page.js';
 import { favicon } from '../demo/favicon.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { idiomaDe, nombreApp } from '../editions.js';
-import { escapeHtml, page, PAGE_CSP } from '../html.js';
+import { idiomaDe, nombreApp } from '../api/editions.js';
+import { escapeHtml, page, PAGE_CSP } from '../http/html.js';
 
 const TEXTS = {
   es: {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import { ApiError } from '../envelope.js';
+import { ApiError } from '../http/envelope.js';
 import { loadAssetFolder } from '../demo/asset-folder.js';
-import { isWebAddress } from '../web-address.js';
+import { isWebAddress } from '../http/web-address.js';
 
 const PICTURE_TYPES = {
   '.svg': 'image/svg+xml',

@@ -1,7 +1,7 @@
-import { readChatSettings } from './chat/settings.js';
-import { StartupError } from './db/engine.js';
+import { readChatSettings } from '../chat/settings.js';
+import { StartupError } from '../db/engine.js';
 import { readSettings } from './settings.js';
-import { startSystem, type RunningSystem } from './start.js';
+import { startSystem, type RunningSystem } from './system.js';
 
 /** The operator's own mistakes are told in a sentence; anything else keeps its stack. */
 function fail(error: unknown): never {

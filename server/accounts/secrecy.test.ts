@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { aUser, postJson, useTestServer } from './test/harness.js';
+import { aUser, postJson, useTestServer } from '../test/harness.js';
 
 const PASSWORD = 'Clave-Muy-Secreta-7781';
 const logLines: string[] = [];

@@ -4,9 +4,9 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type ServerOptions } from './app.js';
+import { buildServer, type ServerOptions } from '../api/app.js';
 import { APP_CSP_DIRECTIVES } from './security-headers.js';
-import { REPO_ROOT } from './settings.js';
+import { REPO_ROOT } from '../process/settings.js';
 
 let dir: string;
 let app: FastifyInstance | undefined;

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSystem, type RunningSystem } from './start.js';
+import { startSystem, type RunningSystem } from './system.js';
 
 let dir: string;
 let system: RunningSystem | undefined;

@@ -1,10 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { RateLimit } from './routes/accounts.js';
-import { parseTrustProxy } from './trust-proxy.js';
+import type { RateLimit } from '../routes/accounts.js';
+import { parseTrustProxy } from '../http/trust-proxy.js';
 
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DB_PATH = join(REPO_ROOT, 'data', 'veltora.db');
 export const DEFAULT_WWW_DIR = join(REPO_ROOT, 'www');
 

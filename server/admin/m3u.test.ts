@@ -4,12 +4,12 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { exportarEdicion, ImportError } from './admin-catalogue.js';
-import { entradaDeM3u, importarM3u, parseM3u } from './admin-m3u.js';
-import { pictureExtension, PictureFolder } from './admin-pictures.js';
-import type { Database } from './db/engine.js';
-import { openDatabase } from './db/open.js';
-import { buildServer } from './app.js';
+import { exportarEdicion, ImportError } from './catalogue.js';
+import { entradaDeM3u, importarM3u, parseM3u } from './m3u.js';
+import { pictureExtension, PictureFolder } from './pictures.js';
+import type { Database } from '../db/engine.js';
+import { openDatabase } from '../db/open.js';
+import { buildServer } from '../api/app.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('resto del png')]);
 const SVG = '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>';

@@ -1,13 +1,13 @@
 // An edition's catalogue as a JSON file: what `exportar` writes, `importar` reads.
-import type { Database } from './db/engine.js';
+import type { Database } from '../db/engine.js';
 import {
   catalogueImportRepository,
   IdAjenoError,
   type Entrada,
   type EntradaInformacion,
   type Lista,
-} from './repositories/catalogue-import.js';
-import { isWebAddress, pictureAddress } from './web-address.js';
+} from '../repositories/catalogue-import.js';
+import { isWebAddress, pictureAddress } from '../http/web-address.js';
 
 export const FORMATO = 'veltora-catalogo/1';
 

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { exportarEdicion, FORMATO, importarCatalogo, ImportError, parseCatalogo } from './admin-catalogue.js';
-import { openDatabase, type Database } from './db/open.js';
-import { catalogueRepository } from './repositories/catalogue.js';
-import { startPostgres, type ThrowawayPostgres } from './test/postgres.js';
+import { exportarEdicion, FORMATO, importarCatalogo, ImportError, parseCatalogo } from './catalogue.js';
+import { openDatabase, type Database } from '../db/open.js';
+import { catalogueRepository } from '../repositories/catalogue.js';
+import { startPostgres, type ThrowawayPostgres } from '../test/postgres.js';
 
 const canal = (titulo: string, extra: Record<string, unknown> = {}) => ({
   titulo,

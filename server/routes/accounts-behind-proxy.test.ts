@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from './test/harness.js';
+import { useTestServer } from '../test/harness.js';
 
 // Behind one proxy at 10.0.0.2: the client's address is the proxy's last entry.
 const server = useTestServer({ trustProxy: '10.0.0.2', loginRateLimit: { max: 3, timeWindow: 60_000 } });

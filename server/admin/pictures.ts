@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { isWebAddress } from './web-address.js';
+import { isWebAddress } from '../http/web-address.js';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const PICTURE_TIMEOUT_MS = 15_000;

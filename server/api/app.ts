@@ -2,20 +2,20 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installDatabase } from './plugins/database.js';
-import { installErrorHandlers } from './plugins/errors.js';
-import { DEFAULT_TIME_LIMITS, edgeOptions, installEdges, type HttpTimeLimits } from './http-edges.js';
-import { loopbackBaseUrl, normalizePublicUrl } from './public-url.js';
-import { accountsRoutes, type RateLimit } from './routes/accounts.js';
-import { catalogueRoutes } from './routes/catalogue.js';
-import { contactRoutes } from './routes/contact.js';
-import { demoRoutes } from './routes/demo.js';
-import { downloadRoutes } from './routes/download.js';
-import { filesRoutes } from './routes/files.js';
-import { webRoutes } from './routes/web.js';
-import { installSecurityHeaders } from './security-headers.js';
-import { parseTrustProxy, TRUST_NOBODY } from './trust-proxy.js';
-import { spanishSchemaErrors } from './validation.js';
+import { installDatabase } from '../plugins/database.js';
+import { installErrorHandlers } from '../plugins/errors.js';
+import { DEFAULT_TIME_LIMITS, edgeOptions, installEdges, type HttpTimeLimits } from '../http/edges.js';
+import { loopbackBaseUrl, normalizePublicUrl } from '../http/public-url.js';
+import { accountsRoutes, type RateLimit } from '../routes/accounts.js';
+import { catalogueRoutes } from '../routes/catalogue.js';
+import { contactRoutes } from '../routes/contact.js';
+import { demoRoutes } from '../routes/demo.js';
+import { downloadRoutes } from '../routes/download.js';
+import { filesRoutes } from '../routes/files.js';
+import { webRoutes } from '../routes/web.js';
+import { installSecurityHeaders } from '../http/security-headers.js';
+import { parseTrustProxy, TRUST_NOBODY } from '../http/trust-proxy.js';
+import { spanishSchemaErrors } from '../http/validation.js';
 
 export interface ServerOptions {
   /** SQLite file; its folder is created when missing. */
@@ -49,7 +49,7 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets');
+export const DEFAULT_ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 export const DEFAULT_LOGIN_RATE_LIMIT: RateLimit = { max: 10, timeWindow: 60_000 };
 export const DEFAULT_REGISTER_RATE_LIMIT: RateLimit = { max: 10, timeWindow: 60 * 60_000 };
 // The largest body we accept (a 5000-character comment) fits many times over.

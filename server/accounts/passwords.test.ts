@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { ApiError, BUSY_MESSAGE } from './envelope.js';
+import { ApiError, BUSY_MESSAGE } from '../http/envelope.js';
 import { createGate, HASHING_AT_ONCE, hashPassword, verifyPassword } from './passwords.js';
 
 function deferred() {

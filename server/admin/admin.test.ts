@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/open.js';
-import { contactRepository } from './repositories/contact.js';
+import { openDatabase } from '../db/open.js';
+import { contactRepository } from '../repositories/contact.js';
 
 const ADMIN = join(dirname(fileURLToPath(import.meta.url)), 'admin.ts');
 

@@ -1,9 +1,9 @@
 // Extended M3U playlists, the form operators keep their channel lists in.
-import { entrada, importarCatalogo, ImportError } from './admin-catalogue.js';
-import { PictureError, type PictureFolder } from './admin-pictures.js';
-import type { Database } from './db/engine.js';
-import type { Entrada, Lista } from './repositories/catalogue-import.js';
-import { isWebAddress } from './web-address.js';
+import { entrada, importarCatalogo, ImportError } from './catalogue.js';
+import { PictureError, type PictureFolder } from './pictures.js';
+import type { Database } from '../db/engine.js';
+import type { Entrada, Lista } from '../repositories/catalogue-import.js';
+import { isWebAddress } from '../http/web-address.js';
 
 export interface M3uEntrada {
   /** Line of the #EXTINF, counted from 1. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatJsonLines, formatTable } from './admin-format.js';
+import { formatJsonLines, formatTable } from './format.js';
 
 describe('formatTable', () => {
   it('aligns the columns of the rows', () => {

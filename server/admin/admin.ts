@@ -2,17 +2,17 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { exportarEdicion, importarCatalogo, ImportError, parseCatalogo } from './admin-catalogue.js';
-import { formatJsonLines, formatTable } from './admin-format.js';
-import { importarM3u } from './admin-m3u.js';
-import { PictureFolder } from './admin-pictures.js';
-import { openDatabase, openDatabaseReadOnly } from './db/open.js';
-import { accountsRepository } from './repositories/accounts.js';
-import { contactRepository } from './repositories/contact.js';
-import { readSettings } from './settings.js';
+import { exportarEdicion, importarCatalogo, ImportError, parseCatalogo } from './catalogue.js';
+import { formatJsonLines, formatTable } from './format.js';
+import { importarM3u } from './m3u.js';
+import { PictureFolder } from './pictures.js';
+import { openDatabase, openDatabaseReadOnly } from '../db/open.js';
+import { accountsRepository } from '../repositories/accounts.js';
+import { contactRepository } from '../repositories/contact.js';
+import { readSettings } from '../process/settings.js';
 
 // The folder the server serves as files/1/.
-const DEFAULT_PICTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'files', '1');
+const DEFAULT_PICTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'files', '1');
 
 const USAGE = `Uso: npm run admin -- <orden>   (base de datos: DATABASE_URL, o el archivo DB_PATH)
   comentarios [--jsonl]        los comentarios recibidos; --jsonl: uno por línea en JSON, sin recortar

@@ -1,8 +1,8 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { API_MAIN, API_OPTIONS_ENV, TSX_ARGS, untilReady, type ApiOptions } from './api/start.js';
-import type { ChatSettings } from './chat/settings.js';
-import { startChat } from './chat/start.js';
-import { StartupError } from './db/engine.js';
+import { API_MAIN, API_OPTIONS_ENV, TSX_ARGS, untilReady, type ApiOptions } from '../api/start.js';
+import type { ChatSettings } from '../chat/settings.js';
+import { startChat } from '../chat/start.js';
+import { StartupError } from '../db/engine.js';
 import { urlFor } from './listen.js';
 
 export interface SystemOptions extends Omit<ApiOptions, 'workers' | 'assetsDir'> {
