@@ -1,12 +1,14 @@
 import type { NativeAudio } from '@capgo/native-audio';
 
 type AudioModule = typeof import('@capgo/native-audio');
-import { MediaFile, MediaPlayer, NowPlaying } from './media-player';
+import { MediaFile, MediaPlayer, MediaStates, NowPlaying } from './media-player';
 
 /** One stream in the plugin's player; every step waits for the one before it. */
 class NativeMediaFile implements MediaFile {
   private steps: Promise<unknown> = Promise.resolve();
   private loaded = false;
+  private readonly reporter = new MediaStates();
+  readonly states = this.reporter.states;
 
   constructor(
     private readonly audio: () => Promise<AudioModule>,
@@ -16,6 +18,7 @@ class NativeMediaFile implements MediaFile {
   ) {}
 
   play(): void {
+    this.reporter.play();
     this.step('radio not played', async (audio) => {
       if (!this.loaded) {
         await audio.preload({
@@ -35,10 +38,13 @@ class NativeMediaFile implements MediaFile {
         this.loaded = true;
       }
       await audio.play({ assetId: this.assetId });
-    });
+      // The plugin says no more than that it took the stream.
+      this.reporter.report('playing');
+    }, () => this.reporter.report('error'));
   }
 
   stop(): void {
+    this.reporter.stop();
     this.step('radio not stopped', async (audio) => {
       if (!this.loaded) return;
       // Unloading closes the stream's connection; a stop alone would keep it open.
@@ -48,12 +54,13 @@ class NativeMediaFile implements MediaFile {
     });
   }
 
-  private step(failure: string, run: (audio: NativeAudio) => Promise<void>): void {
+  private step(failure: string, run: (audio: NativeAudio) => Promise<void>, failed?: () => void): void {
     this.steps = this.steps.then(async () => {
       try {
         await run((await this.audio()).NativeAudio);
       } catch (err) {
         console.log(failure, err instanceof Error ? err.message : err);
+        failed?.();
       }
     });
   }

@@ -165,3 +165,62 @@ describe('WebMediaPlayer media session', () => {
     expect(play).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('WebMediaPlayer states', () => {
+  function watched() {
+    const file = playerWith().create(STREAM, ONDA, remote);
+    const seen: string[] = [];
+    file.states.subscribe((state) => seen.push(state));
+    return { file, seen, fire: (name: string) => audioOf().dispatchEvent(new Event(name)) };
+  }
+
+  it('follows the stream: loading, playing, held by the device, waiting, ended', () => {
+    const { file, seen, fire } = watched();
+    file.play();
+    fire('playing');
+    fire('pause');
+    fire('playing');
+    fire('waiting');
+    fire('playing');
+    fire('ended');
+    fire('playing');
+    expect(seen).toEqual(['stopped', 'loading', 'playing', 'paused', 'playing', 'loading', 'playing', 'stopped']);
+  });
+
+  it('reports an unreachable stream once, and nothing the element says after it', () => {
+    const { file, seen, fire } = watched();
+    file.play();
+    fire('error');
+    fire('pause');
+    fire('error');
+    expect(seen).toEqual(['stopped', 'loading', 'error']);
+    file.play();
+    fire('playing');
+    expect(seen.slice(3)).toEqual(['loading', 'playing']);
+  });
+
+  it.each([
+    ['NotSupportedError', ['stopped', 'loading', 'error']],
+    ['NotAllowedError', ['stopped', 'loading', 'error']],
+    ['AbortError', ['stopped', 'loading']],
+  ])('reports a refused play (%s) as %j', async (name, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    play.mockRejectedValue(new DOMException('refused', name));
+    const { file, seen } = watched();
+    file.play();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen).toEqual(expected);
+  });
+
+  it('says stopped at a stop, and hears nothing of the dropped stream after it', () => {
+    const { file, seen, fire } = watched();
+    file.play();
+    fire('playing');
+    file.stop();
+    fire('pause');
+    fire('error');
+    fire('emptied');
+    expect(seen).toEqual(['stopped', 'loading', 'playing', 'stopped']);
+  });
+});

@@ -1,4 +1,4 @@
-import { MediaFile, MediaPlayer, NowPlaying, RemoteControls } from './media-player';
+import { MediaFile, MediaPlayer, MediaStates, NowPlaying, RemoteControls } from './media-player';
 
 /** The lock screen and headset controls, where the browser has them. */
 function browserMediaSession(): MediaSession | undefined {
@@ -21,6 +21,8 @@ interface SessionOwner {
 
 class WebMediaFile implements MediaFile {
   private readonly audio: HTMLAudioElement;
+  private readonly reporter = new MediaStates();
+  readonly states = this.reporter.states;
 
   constructor(
     private readonly url: string,
@@ -34,24 +36,40 @@ class WebMediaFile implements MediaFile {
     // Nothing is fetched before the user asks for the station.
     this.audio.preload = 'none';
     this.audio.src = url;
-    this.audio.addEventListener('playing', () => this.showState('playing'));
-    this.audio.addEventListener('pause', () => this.showState('paused'));
+    this.audio.addEventListener('playing', () => {
+      this.showState('playing');
+      this.reporter.report('playing');
+    });
+    // Out of data: the stream is still coming, not yet heard again.
+    this.audio.addEventListener('waiting', () => this.reporter.report('loading'));
+    this.audio.addEventListener('pause', () => {
+      this.showState('paused');
+      this.reporter.report('paused');
+    });
+    this.audio.addEventListener('ended', () => {
+      this.showState('paused');
+      this.reporter.report('stopped');
+    });
     // A stream that cannot be had leaves nothing playing on the lock screen.
-    this.audio.addEventListener('error', () => this.showState('paused'));
+    this.audio.addEventListener('error', () => this.failed());
   }
 
   play(): void {
     if (!this.audio.getAttribute('src')) this.audio.src = this.url;
     this.audio.preload = 'auto';
     this.takeSession();
+    this.reporter.play();
     this.audio.play().catch((err: unknown) => {
       // A stop that comes before the stream starts aborts the play; that is no news.
       if (err instanceof DOMException && err.name === 'AbortError') return;
       console.log('radio not played', err instanceof Error ? err.name : err);
+      this.failed();
     });
   }
 
   stop(): void {
+    // Said first: the pause that follows is the app's own, not the device's.
+    this.reporter.stop();
     this.audio.pause();
     // Dropping the source closes the stream's connection; pause alone keeps it open.
     this.audio.removeAttribute('src');
@@ -78,6 +96,11 @@ class WebMediaFile implements MediaFile {
         // Browsers refuse the actions they do not know.
       }
     }
+  }
+
+  private failed(): void {
+    this.showState('paused');
+    this.reporter.report('error');
   }
 
   private showState(state: MediaSessionPlaybackState): void {
