@@ -1,29 +1,12 @@
+import type { ClientToServerEvents as AppClientEvents, Untrusted } from '../../src/protocol/chat-events.js';
 import type { Bucket } from './flood.js';
 
-/** A message of the room, as every client receives it. */
-export interface ChatMessage {
-  from: string;
-  text: string;
-  /** ISO 8601, UTC. */
-  created: string;
-}
-
-export interface UsersChangedEvent {
-  user: string;
-  event: 'joined' | 'left';
-}
+// The events themselves are the contract the app's socket shares.
+export type { ChatMessage, ServerToClientEvents, UsersChangedEvent } from '../../src/protocol/chat-events.js';
 
 // Client payloads are typed unknown on purpose: any client can send anything,
 // so each handler has to read them through payloads.ts first.
-export interface ClientToServerEvents {
-  'set-nickname': (nick: unknown) => void;
-  'add-message': (payload: unknown) => void;
-}
-
-export interface ServerToClientEvents {
-  message: (message: ChatMessage) => void;
-  'users-changed': (change: UsersChangedEvent) => void;
-}
+export type ClientToServerEvents = Untrusted<AppClientEvents>;
 
 /** Nodes share the room through the adapter; they send nothing else to each other. */
 export type InterServerEvents = Record<string, never>;

@@ -19,8 +19,8 @@ export class FakeChatClient implements ChatClient {
   disconnect(): void {
     this.log.push(['disconnect']);
   }
-  emit(event: string, payload: unknown): void {
-    this.log.push(['emit', event, payload]);
+  emit(event: string, ...payload: unknown[]): void {
+    this.log.push(['emit', event, payload[0]]);
   }
   on(event: string, listener: ChatListener): void {
     const set = this.listeners.get(event) ?? new Set();

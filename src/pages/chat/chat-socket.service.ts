@@ -1,42 +1,36 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { io } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 import { BUILD_CHAT_URL } from '../../config/build-settings';
 import { EditionConfig } from '../../config/edition';
+import type {
+  ChatMessage as RoomMessage,
+  ClientToServerEvents,
+  Received,
+  ServerToClientEvents,
+  UsersChangedEvent as RoomChange,
+} from '../../protocol/chat-events';
 import { chatUrlFor } from './chat-url';
 
 // Payloads are taken as the server sent them, so any field may be missing.
 
 /** A "message" from the room, the user's own included. */
-export interface ChatMessage {
-  from?: string;
-  text?: string;
-  /** A point in time; the reference server sends ISO 8601 text. */
-  created?: string;
-}
+export type ChatMessage = Received<RoomMessage>;
 
 /** A "users-changed" notice: `event` is "left" on leaving, anything else is a join. */
-export interface UsersChangedEvent {
-  user?: string | null;
-  event?: string;
-}
+export type UsersChangedEvent = Received<RoomChange>;
 
-/** What the app sends, and with which payload. */
-export interface ChatEmits {
-  /** The nickname as a bare value, exactly as it was stored. */
-  'set-nickname': unknown;
-  'add-message': { text: string };
-}
-
+type ServerEvent = keyof ServerToClientEvents;
+type ClientEvent = keyof ClientToServerEvents;
 export type ChatListener = (payload: unknown) => void;
 
-/** The part of a Socket.IO client the chat uses. */
+/** The part of a Socket.IO client the chat uses, with the events both sides share. */
 export interface ChatClient {
   connect(): unknown;
   disconnect(): unknown;
-  emit(event: string, payload: unknown): unknown;
-  on(event: string, listener: ChatListener): unknown;
-  off(event: string, listener: ChatListener): unknown;
+  emit<E extends ClientEvent>(event: E, ...payload: Parameters<ClientToServerEvents[E]>): unknown;
+  on(event: ServerEvent, listener: ChatListener): unknown;
+  off(event: ServerEvent, listener: ChatListener): unknown;
   /** The connection manager: it reports "reconnect" when a lost connection is back. */
   readonly io: {
     on(event: 'reconnect', listener: () => void): unknown;
@@ -50,7 +44,7 @@ export type SocketFactory = (url: string) => ChatClient;
 export const SOCKET_FACTORY = new InjectionToken<SocketFactory>('SocketFactory', {
   providedIn: 'root',
   // No connection at creation: the chat screen opens one when it is shown.
-  factory: () => (url) => io(url, { autoConnect: false }),
+  factory: () => (url) => io(url, { autoConnect: false }) as Socket<ServerToClientEvents, ClientToServerEvents>,
 });
 
 /** The chat address this build talks to. */
@@ -73,8 +67,8 @@ export class ChatSocket {
     this.socket.disconnect();
   }
 
-  emit<E extends keyof ChatEmits>(event: E, payload: ChatEmits[E]): void {
-    this.socket.emit(event, payload);
+  emit<E extends ClientEvent>(event: E, ...payload: Parameters<ClientToServerEvents[E]>): void {
+    this.socket.emit(event, ...payload);
   }
 
   getMessages(): Observable<ChatMessage> {
@@ -94,7 +88,7 @@ export class ChatSocket {
     });
   }
 
-  private listen<T>(event: string): Observable<T> {
+  private listen<T>(event: ServerEvent): Observable<T> {
     return new Observable<T>((subscriber) => {
       // Unchecked on purpose: the screen copes with whatever fields arrive.
       const listener = (payload: unknown) => subscriber.next(payload as T);
