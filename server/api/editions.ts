@@ -1,12 +1,13 @@
-/** The app's display name in each edition; any other code is the default edition. */
-const NOMBRES_APP: Readonly<Record<string, string>> = { QP: 'Pemtaro', QM: 'Ondavia', QT: 'Corvisa' };
+import { editionFor, editionLanguage } from '../../src/config/edition.js';
 
-// Exact, case-sensitive match, as the app itself chooses its edition.
+// The app's own table of editions: the server names and speaks each edition as the app built for it does.
+
+/** The app's display name in an edition; any other code (compared exactly) is the default edition. */
 export function nombreApp(edicion: string): string {
-  return Object.hasOwn(NOMBRES_APP, edicion) ? NOMBRES_APP[edicion]! : 'Veltora';
+  return editionFor(edicion, '').nombreApp;
 }
 
 /** QP is the Portuguese edition; all others speak Spanish. */
 export function idiomaDe(edicion: string): 'pt' | 'es' {
-  return edicion === 'QP' ? 'pt' : 'es';
+  return editionLanguage(edicion);
 }

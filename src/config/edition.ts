@@ -50,6 +50,8 @@ const ADS_DEFAULT: AdUnits = {
 
 interface EditionRow {
   readonly nombreApp: string;
+  /** The language of its texts and of its demo catalogue; Spanish unless said. */
+  readonly idioma?: 'pt';
   readonly ads: AdUnits;
   readonly texts?: Pick<Edition, 'buscarC' | 'buscarR' | 'tcrome' | 'crome'>;
 }
@@ -60,6 +62,7 @@ const EDITION_ROWS: readonly (readonly [string, EditionRow])[] = [
     'QP',
     {
       nombreApp: 'Pemtaro',
+      idioma: 'pt',
       ads: ADS_QP,
       texts: {
         buscarC: 'Pesquisa Canais',
@@ -74,6 +77,13 @@ const EDITION_ROWS: readonly (readonly [string, EditionRow])[] = [
 ];
 const DEFAULT_ROW: EditionRow = { nombreApp: 'Veltora', ads: ADS_DEFAULT };
 
+const rowFor = (edicion: string): EditionRow => EDITION_ROWS.find(([code]) => code === edicion)?.[1] ?? DEFAULT_ROW;
+
+/** The language an edition speaks: QP Portuguese, every other Spanish. */
+export function editionLanguage(edicion: string): 'pt' | 'es' {
+  return rowFor(edicion).idioma ?? 'es';
+}
+
 /** The edition's constants for a build made with `edicion` against `apiUrl`. */
 export function editionFor(edicion: string, apiUrl: string): Edition {
   const texts = {
@@ -82,7 +92,7 @@ export function editionFor(edicion: string, apiUrl: string): Edition {
     tcrome: 'Configuraciones',
     crome: CROME_ES,
   };
-  const row = EDITION_ROWS.find(([code]) => code === edicion)?.[1] ?? DEFAULT_ROW;
+  const row = rowFor(edicion);
   return Object.freeze({
     apiUrl,
     url1: apiUrl + 'files/1/',
