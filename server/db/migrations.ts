@@ -125,6 +125,17 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE canales ADD COLUMN tvg_id TEXT;
   ALTER TABLE radios ADD COLUMN tvg_id TEXT;
   `,
+  `
+  -- Counts shared by every process on this database (sign-in tries, comments,
+  -- views per client): clave is a hash of the limit and its key, hasta the end
+  -- of its window in milliseconds since 1970.
+  CREATE TABLE limites (
+    clave TEXT PRIMARY KEY,
+    cuenta INTEGER NOT NULL,
+    hasta INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX limites_hasta ON limites (hasta);
+  `,
 ];
 
 /** SQLite's STRICT tables and 64-bit INTEGER, in PostgreSQL's words. */

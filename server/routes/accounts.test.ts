@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aUser, postJson, useTestServer } from '../test/harness.js';
+import { buildServer } from '../api/app.js';
 import { LOGIN_REFUSED } from './accounts.js';
 
 const clock = {
@@ -161,15 +162,52 @@ describe('login', () => {
     expect((await login(aUser.correo, aUser.password)).statusCode).toBe(200);
   });
 
-  it('counts failures at one account from many addresses', async () => {
+  it('lets the owner in from another address while one address guesses at the account', async () => {
     await register(aUser);
-    for (let i = 0; i < 5; i++) {
-      const res = await loginFrom(`10.0.0.${i}`, aUser.correo, 'x');
-      expect(res.statusCode).toBe(401);
+    for (let i = 0; i < 5; i++) expect((await loginFrom('10.0.0.1', aUser.correo, 'x')).statusCode).toBe(401);
+    expect((await loginFrom('10.0.0.1', aUser.correo, aUser.password)).statusCode).toBe(429);
+    expect((await loginFrom('10.0.1.1', ' LUCIA.andrade@example.com', aUser.password)).statusCode).toBe(200);
+  });
+
+  it('under guessing from many addresses, lets the right password in only from an address the owner used before', async () => {
+    await register(aUser);
+    expect((await loginFrom('10.0.9.9', aUser.correo, aUser.password)).statusCode).toBe(200);
+    // Ten times one address's allowance, from ten addresses, each within its own.
+    for (let a = 0; a < 10; a++) {
+      for (let i = 0; i < 5; i++) expect((await loginFrom(`10.0.0.${a}`, aUser.correo, 'x')).statusCode).toBe(401);
     }
-    // The right password too waits now; another account does not.
-    expect((await loginFrom('10.0.1.1', ' LUCIA.andrade@example.com', aUser.password)).statusCode).toBe(429);
+    const stranger = await loginFrom('10.0.1.1', aUser.correo, aUser.password);
+    expect(stranger.statusCode).toBe(429);
+    expect(Number(stranger.headers['retry-after'])).toBeGreaterThan(0);
+    // A wrong password from there is told only that it is wrong.
+    expect((await loginFrom('10.0.2.2', aUser.correo, 'x')).statusCode).toBe(401);
+    expect((await loginFrom('10.0.9.9', aUser.correo, aUser.password)).statusCode).toBe(200);
     expect((await loginFrom('10.0.1.1', 'otra@example.com', 'x')).statusCode).toBe(401);
+    clock.advance(600_000);
+    expect((await loginFrom('10.0.1.1', aUser.correo, aUser.password)).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 client by its /64 and an IPv4 one mapped into IPv6 as itself', async () => {
+    for (let i = 0; i < 5; i++) await loginFrom(`2001:db8:1:2::${i + 10}`, `nadie${i}@example.com`, 'x');
+    expect((await loginFrom('2001:db8:1:2:ffff::1', 'nadie@example.com', 'x')).statusCode).toBe(429);
+    expect((await loginFrom('2001:db8:1:3::1', 'nadie@example.com', 'x')).statusCode).toBe(401);
+    for (let i = 0; i < 5; i++) await loginFrom('::ffff:192.0.2.7', `nadie${i}@example.com`, 'x');
+    expect((await loginFrom('192.0.2.7', 'nadie@example.com', 'x')).statusCode).toBe(429);
+  });
+
+  it('shares the count between servers on one database, as workers do', async () => {
+    const other = buildServer({ dbPath: server.dbPath, now: () => new Date(clock.time), loginRateLimit: { max: 5, timeWindow: 60_000 } });
+    await other.ready();
+    try {
+      const statuses = [];
+      for (let i = 0; i < 6; i++) {
+        const app = i % 2 ? other : server.app;
+        statuses.push((await postJson(app, '/api/login', { correo: `nadie${i}@example.com`, password: 'x' })).statusCode);
+      }
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    } finally {
+      await other.close();
+    }
   });
 
   it('counts each client by itself', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { AttemptCounter } from '../accounts/attempts.js';
+import { addressKey } from '../chat/address.js';
+import { SharedLimit } from '../limits/shared-limit.js';
 import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../http/envelope.js';
 import { TOO_MANY } from '../plugins/errors.js';
 import { correoClave } from '../repositories/accounts.js';
@@ -64,6 +65,11 @@ const loginBody = {
   },
 } as const;
 
+// The allowance of one account from all networks together, in tries and window, against one network's.
+const ACCOUNT_WIDE_FACTOR = 10;
+// A network the owner signed in from stays known this long.
+const KNOWN_NETWORK_MS = 90 * 24 * 60 * 60_000;
+
 export const LOGIN_REFUSED = 'Correo o contraseña incorrectos';
 
 export async function accountsRoutes(
@@ -73,12 +79,17 @@ export async function accountsRoutes(
   const { accounts } = app.repos;
   const clock = () => options.now().getTime();
   const { loginRateLimit: login, registerRateLimit: register } = options;
-  // Failed sign-ins, counted per client address and per account, so that
-  // neither many guesses at one account nor one client trying many can go far.
-  const loginByAddress = new AttemptCounter(login.max, login.timeWindow, clock);
-  const loginByAccount = new AttemptCounter(login.max, login.timeWindow, clock);
+  const limit = (name: string, max: number, windowMs: number) => new SharedLimit(app.db, name, { max, windowMs }, clock);
+  // Failed sign-ins are counted where they come from, in the database every
+  // process shares: an address (an IPv6 /64) that guesses too much waits, and
+  // nobody else does.
+  const loginByNetwork = limit('login-red', login.max, login.timeWindow);
+  // Guessing at one account from many networks: past this, only networks the
+  // owner has signed in from before still get in with the right password.
+  const loginByAccount = limit('login-cuenta', login.max * ACCOUNT_WIDE_FACTOR, login.timeWindow * ACCOUNT_WIDE_FACTOR);
+  const knownNetworks = limit('login-conocida', 1, KNOWN_NETWORK_MS);
   // Every registration attempt counts: a refusal tells whether an address has an account.
-  const registerByAddress = new AttemptCounter(register.max, register.timeWindow, clock);
+  const registerByNetwork = limit('registro-red', register.max, register.timeWindow);
   await prepareDummyHash();
 
   app.post<{ Body: RegistroBody }>(
@@ -86,8 +97,7 @@ export async function accountsRoutes(
     {
       // Before the body is read, so that malformed attempts count too.
       onRequest: async (request, reply) => {
-        refuseWhileBlocked(reply, registerByAddress.retryAfter(request.ip));
-        registerByAddress.add(request.ip);
+        refuseWhileBlocked(reply, await registerByNetwork.hit(addressKey(request.ip)));
       },
       schema: { body: registroBody, response: { 201: bareEnvelopeSchema, '4xx': bareEnvelopeSchema } },
     },
@@ -127,20 +137,22 @@ export async function accountsRoutes(
     },
     async (request, reply) => {
       const { correo, password } = request.body;
-      const address = request.ip;
+      const network = addressKey(request.ip);
       const account = correoClave(correo);
-      refuseWhileBlocked(reply, Math.max(loginByAddress.retryAfter(address), loginByAccount.retryAfter(account)));
+      const pair = `${account}\n${network}`;
       // Counted as a failure until it succeeds, so that tries sent at once
       // cannot all pass the check while their passwords are still being hashed.
-      loginByAddress.add(address);
-      loginByAccount.add(account);
+      const [byNetwork, byAccount] = await Promise.all([loginByNetwork.hit(network), loginByAccount.hit(account)]);
+      refuseWhileBlocked(reply, byNetwork);
       const usuario = await accounts.porCorreo(correo);
       const valid = usuario
         ? await verifyPassword(password, usuario.claveHash)
         : await verifyAgainstNobody(password);
       if (!usuario || !valid) throw new ApiError(401, LOGIN_REFUSED);
-      loginByAddress.forgive(address);
-      loginByAccount.clear(account);
+      // Under attack from many networks the right password still lets in the
+      // owner's own, and says nothing to the others.
+      if (byAccount > 0 && (await knownNetworks.count(pair)) === 0) refuseWhileBlocked(reply, byAccount);
+      await Promise.all([loginByNetwork.forgive(network), loginByAccount.forgive(account), knownNetworks.hit(pair)]);
       const { id, nombres, apellidos, correo: guardado, numero_documento } = usuario;
       return ok('Bienvenido', [{ id, nombres, apellidos, correo: guardado, numero_documento }]);
     },
