@@ -67,6 +67,23 @@ describe('live audio stream', () => {
     stream.destroy();
   });
 
+  it('ends when the listener stops taking what it is sent, not while it takes it', async () => {
+    vi.setSystemTime(0);
+    const reading = liveAudioStream(audio, { now: Date.now, leadSeconds: 1, chunkBytes: 50, stallMs: 2_000 });
+    reading.on('data', () => undefined);
+    // A listener that never reads: the stream's buffer (its highWaterMark, 16 KB) fills, then it waits.
+    const deaf = liveAudioStream({ ...audio, bytesPerSecond: 100_000 }, { now: Date.now, leadSeconds: 1, chunkBytes: 4096, stallMs: 2_000 });
+    deaf.read(0);
+    const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+    await advance(1.5, flush);
+    expect(deaf.destroyed).toBe(false);
+    await advance(1, flush);
+    expect(deaf.destroyed).toBe(true);
+    await advance(5, flush);
+    expect(reading.destroyed).toBe(false);
+    reading.destroy();
+  });
+
   it('stops its clock when the listener leaves', async () => {
     vi.setSystemTime(0);
     const { stream, flush } = listen();

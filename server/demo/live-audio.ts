@@ -16,10 +16,17 @@ export interface LiveOptions {
   /** How far ahead of the listener the stream may run, so players can start at once. */
   leadSeconds?: number;
   chunkBytes?: number;
+  /**
+   * A listener that takes nothing for this long while the stream has bytes
+   * waiting (its connection's buffers are full) is cut: its unread bytes would
+   * otherwise pile up in the kernel for as long as it stays connected.
+   */
+  stallMs?: number;
 }
 
 const DEFAULT_LEAD_SECONDS = 8;
 const DEFAULT_CHUNK_BYTES = 8192;
+const DEFAULT_STALL_MS = 15_000;
 
 /**
  * An endless stream of `audio.loop`, like a station on the air: every listener
@@ -36,6 +43,8 @@ export function liveAudioStream(audio: LiveAudio, options: LiveOptions): Readabl
   let sent = 0;
   let headerSent = false;
   let timer: NodeJS.Timeout | undefined;
+  let stalled: NodeJS.Timeout | undefined;
+  const stallMs = options.stallMs ?? DEFAULT_STALL_MS;
 
   const allowed = () => lead + Math.floor(((options.now() - start) / 1000) * audio.bytesPerSecond);
 
@@ -60,15 +69,19 @@ export function liveAudioStream(audio: LiveAudio, options: LiveOptions): Readabl
     const piece = audio.loop.subarray(offset, end);
     offset = end === audio.loop.length ? 0 : end;
     sent += piece.length;
-    stream.push(piece);
+    // Full: the listener has not taken what it was given. It must come back for more in time.
+    if (!stream.push(piece)) stalled ??= setTimeout(() => stream.destroy(), stallMs);
   }
 
   return new Readable({
     read() {
+      clearTimeout(stalled);
+      stalled = undefined;
       if (!timer) next(this);
     },
     destroy(error, callback) {
       clearTimeout(timer);
+      clearTimeout(stalled);
       timer = undefined;
       callback(error);
     },

@@ -74,6 +74,31 @@ describe('radio streams', () => {
     expect(server.app.server.listening).toBe(false);
   });
 
+  it('are limited per client address, a place coming back when a stream is closed', async () => {
+    const path = await firstStationPath();
+    const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const open = (): Promise<{ status: number; retryAfter?: string; close: () => void }> =>
+      new Promise((resolve, reject) => {
+        const request = get(`${base}${path}`, (res) => {
+          res.resume();
+          resolve({ status: res.statusCode!, retryAfter: res.headers['retry-after'] as string | undefined, close: () => request.destroy() });
+        });
+        request.on('error', reject);
+      });
+    const streams = [];
+    for (let i = 0; i < 4; i++) streams.push(await open());
+    expect(streams.map((s) => s.status)).toEqual([200, 200, 200, 200]);
+    const refused = await open();
+    expect([refused.status, refused.retryAfter]).toEqual([429, '10']);
+    // HEAD opens no stream and is never refused.
+    expect((await server.app.inject({ method: 'HEAD', url: path })).statusCode).toBe(200);
+    streams.pop()!.close();
+    let again = await open();
+    while (again.status === 429) again = await open();
+    expect(again.status).toBe(200);
+    for (const s of [...streams, again]) s.close();
+  });
+
   it('answer HEAD with the headers alone', async () => {
     const res = await server.app.inject({ method: 'HEAD', url: await firstStationPath() });
     expect(res.statusCode).toBe(200);

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
 import { join } from 'node:path';
-import { ApiError } from '../http/envelope.js';
+import { addressKey } from '../chat/address.js';
+import { ApiError, BUSY_MESSAGE } from '../http/envelope.js';
+import { OpenCount } from '../limits/open-count.js';
 import { idiomaDe } from '../api/editions.js';
 import { PAGE_CSP } from '../http/html.js';
 import { loadAssetFolder } from '../demo/asset-folder.js';
@@ -14,6 +16,12 @@ import { pcmBytes, TUNE_BYTES_PER_SECOND, TUNE_FRAME_BYTES, tuneSamples, wavHead
 const HLS_TYPES = { '.m3u8': 'application/vnd.apple.mpegurl', '.m2t': 'video/mp2t', '.ts': 'video/mp2t' } as const;
 // A tune is about 650 KB; keep the few most recently asked for.
 const TUNE_CACHE_SIZE = 8;
+// Streams open at once from one client (an IPv6 /64), and from everyone: each
+// unread one can hold a few MB of the kernel's socket memory until it is cut.
+export const STREAMS_PER_ADDRESS = 4;
+const STREAMS_OVERALL = 512;
+const STREAMS_FULL = 'Demasiadas emisiones abiertas desde esta dirección; cierre alguna y vuelva a intentarlo';
+const STREAMS_RETRY_AFTER_S = 10;
 
 const idParams = {
   type: 'object',
@@ -35,6 +43,7 @@ export async function demoRoutes(
   const hls = loadAssetFolder(join(options.assetsDir, 'hls'), HLS_TYPES);
   const tunes = new Map<number, Buffer>();
   const onAir = new Set<Readable>();
+  const listeners = new OpenCount(STREAMS_PER_ADDRESS, STREAMS_OVERALL);
   const streamHeader = wavHeader();
 
   function tune(id: number): Buffer {
@@ -86,12 +95,20 @@ export async function demoRoutes(
       if (id === undefined || !(await catalogue.radio(id))) throw new ApiError(404, 'Radio no encontrada');
       reply.type('audio/wav').header('cache-control', 'no-store');
       if (request.method === 'HEAD') return reply.send();
+      const client = addressKey(request.ip);
+      if (!listeners.take(client)) {
+        reply.header('retry-after', String(STREAMS_RETRY_AFTER_S));
+        throw listeners.held(client) >= STREAMS_PER_ADDRESS ? new ApiError(429, STREAMS_FULL) : new ApiError(503, BUSY_MESSAGE);
+      }
       const stream = liveAudioStream(
         { header: streamHeader, loop: tune(id), bytesPerSecond: TUNE_BYTES_PER_SECOND, frameBytes: TUNE_FRAME_BYTES },
         { now: () => now().getTime() },
       );
       onAir.add(stream);
-      stream.once('close', () => onAir.delete(stream));
+      stream.once('close', () => {
+        onAir.delete(stream);
+        listeners.release(client);
+      });
       return reply.send(stream);
     },
   });
