@@ -1,9 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../api/app.js';
 import { openDatabase } from '../db/open.js';
 import { contactRepository } from '../repositories/contact.js';
 
@@ -13,8 +16,12 @@ let dir: string;
 let dbPath: string;
 
 function admin(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return adminWith({}, ...args);
+}
+
+function adminWith(env: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', ADMIN, ...args], { env: { ...process.env, DB_PATH: dbPath, DATABASE_URL: '' } }, (error, stdout, stderr) =>
+    execFile(process.execPath, ['--import', 'tsx', ADMIN, ...args], { env: { ...process.env, PICTURES_DIR: '', DB_PATH: dbPath, DATABASE_URL: '', ...env } }, (error, stdout, stderr) =>
       resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
     );
   });
@@ -55,5 +62,58 @@ describe('npm run admin', () => {
     expect(code).toBe(2);
     expect(stderr).toContain('orden desconocida "borrar-todo"');
     expect(stderr).toContain('importar-m3u <edición> <archivo>');
+  });
+
+  it('fetches a playlist\'s pictures beside the database, and the running server serves them at once', async () => {
+    const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('logo')]);
+    const host = createServer((_req, res) => void res.writeHead(200, { 'content-type': 'image/png' }).end(PNG));
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    const logo = `http://127.0.0.1:${(host.address() as AddressInfo).port}/logo.png`;
+    const sourceFolder = join(dirname(ADMIN), '..', 'assets', 'files', '1');
+    const shipped = readdirSync(sourceFolder).sort();
+    const app = buildServer({ dbPath });
+    try {
+      await app.ready();
+      const playlist = join(dir, 'lista.m3u');
+      writeFileSync(playlist, `#EXTM3U\n#EXTINF:-1 tvg-id="uno" tvg-logo="${logo}",Uno\nhttps://tv.example/1\n`);
+      const { code, stdout, stderr } = await admin('importar-m3u', 'QT', playlist);
+      expect(stderr).toBe('');
+      expect(code).toBe(0);
+      const folder = join(dir, 'pictures');
+      expect(stdout).toBe(`QT: 1 canales importados en ${dbPath}\n1 imágenes nuevas en ${folder}\n`);
+      const [name] = readdirSync(folder);
+      expect(name).toMatch(/^m3u-[0-9a-f]{24}\.png$/);
+      expect(readdirSync(sourceFolder).sort()).toEqual(shipped);
+
+      const canal = (await app.inject('/getCanales/QT;ANDROID')).json().data[0];
+      expect(canal.imagen).toBe(name);
+      const res = await app.inject(`/files/1/${name}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.rawPayload).toEqual(PNG);
+
+      rmSync(join(folder, name!));
+      expect((await app.inject(`/files/1/${name}`)).statusCode).toBe(404);
+    } finally {
+      await app.close();
+      host.close();
+    }
+  });
+
+  it('fetches into PICTURES_DIR when it is set', async () => {
+    const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('otro')]);
+    const host = createServer((_req, res) => void res.writeHead(200).end(PNG));
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    try {
+      const playlist = join(dir, 'otra.m3u');
+      const port = (host.address() as AddressInfo).port;
+      writeFileSync(playlist, `#EXTM3U\n#EXTINF:-1 tvg-logo="http://127.0.0.1:${port}/a.png",Uno\nhttps://tv.example/1\n`);
+      const folder = join(dir, 'elegida');
+      const { code } = await adminWith({ PICTURES_DIR: folder }, 'importar-m3u', 'QT', '--radios', playlist);
+      expect(code).toBe(0);
+      expect(readdirSync(folder)).toEqual([expect.stringMatching(/^m3u-[0-9a-f]{24}\.png$/)]);
+    } finally {
+      host.close();
+    }
   });
 });

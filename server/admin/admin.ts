@@ -1,7 +1,5 @@
 // Operator commands: npm run admin -- <command>; without one it prints its usage.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { exportarEdicion, importarCatalogo, ImportError, parseCatalogo } from './catalogue.js';
 import { formatJsonLines, formatTable } from './format.js';
 import { importarM3u } from './m3u.js';
@@ -11,9 +9,6 @@ import { accountsRepository } from '../repositories/accounts.js';
 import { contactRepository } from '../repositories/contact.js';
 import { readSettings } from '../process/settings.js';
 
-// The folder the server serves as files/1/.
-const DEFAULT_PICTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'files', '1');
-
 const USAGE = `Uso: npm run admin -- <orden>   (base de datos: DATABASE_URL, o el archivo DB_PATH)
   comentarios [--jsonl]        los comentarios recibidos; --jsonl: uno por línea en JSON, sin recortar
   usuarios [--jsonl]           las cuentas (nunca la contraseña)
@@ -22,7 +17,7 @@ const USAGE = `Uso: npm run admin -- <orden>   (base de datos: DATABASE_URL, o e
   importar-m3u <edición> <archivo> [--radios] [--enlazar-imagenes] [--imagenes <carpeta>]
                                reemplaza los canales (o, con --radios, las radios) por las entradas de una
                                lista M3U extendida; las imágenes tvg-logo se descargan a la carpeta de imágenes
-                               del servidor, o con --enlazar-imagenes se guarda su dirección`;
+                               del servidor (PICTURES_DIR), o con --enlazar-imagenes se guarda su dirección`;
 
 class UsageError extends Error {}
 
@@ -126,13 +121,13 @@ async function main(argv: readonly string[]): Promise<number> {
     }
     const source = readInput(archivo);
     const lista = options.has('--radios') ? 'radios' : 'canales';
-    const dir = (options.get('--imagenes') as string | undefined) ?? DEFAULT_PICTURES_DIR;
+    const dir = (options.get('--imagenes') as string | undefined) ?? settings.picturesDir;
     const pictures = options.has('--enlazar-imagenes') ? undefined : new PictureFolder(dir);
     const { db } = await openDatabase(settings);
     try {
       const { entradas, imagenes } = await importarM3u(db, { edicion, lista, source, ...(pictures && { pictures }) });
       console.log(`${edicion}: ${entradas} ${lista} importados en ${where(settings)}`);
-      if (imagenes > 0) console.log(`${imagenes} imágenes nuevas en ${dir}: el servidor las sirve cuando se reinicia`);
+      if (imagenes > 0) console.log(`${imagenes} imágenes nuevas en ${dir}`);
     } finally {
       await db.close();
     }

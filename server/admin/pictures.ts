@@ -1,8 +1,6 @@
-// Pictures named by a playlist, fetched into the server's picture folder.
-import { createHash } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Pictures named by a playlist, fetched into the operator's picture folder.
 import { isWebAddress } from '../http/web-address.js';
+import { pictureExtension, removePicture, writePicture } from '../pictures/folder.js';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const PICTURE_TIMEOUT_MS = 15_000;
@@ -17,17 +15,6 @@ export class PictureError extends Error {
     super(message);
     this.name = 'PictureError';
   }
-}
-
-/** The picture's kind by its first bytes: the sender's content type is not trusted. */
-export function pictureExtension(body: Uint8Array): string | undefined {
-  const b = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-  if (b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return '.png';
-  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return '.jpg';
-  if (b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return '.webp';
-  const head = b.subarray(0, 1024).toString('utf8').replace(/^\uFEFF/, '').trimStart();
-  if (/^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i.test(head)) return '.svg';
-  return undefined;
 }
 
 async function readLimited(response: Response, maxBytes: number): Promise<Uint8Array> {
@@ -75,10 +62,7 @@ export async function fetchPicture(url: string, limits: FetchLimits = {}): Promi
   }
 }
 
-/**
- * Pictures written into the folder under names made here, from their content:
- * nothing of the address reaches the path, and the same picture is one file.
- */
+/** Pictures fetched into the folder, under names made from their content (see writePicture). */
 export class PictureFolder {
   private readonly created: string[] = [];
 
@@ -88,14 +72,9 @@ export class PictureFolder {
   ) {}
 
   async store(url: string): Promise<string> {
-    const { body, extension } = await fetchPicture(url, this.limits);
-    const name = `m3u-${createHash('sha256').update(body).digest('hex').slice(0, 24)}${extension}`;
-    try {
-      writeFileSync(join(this.dir, name), body, { flag: 'wx' });
-      this.created.push(name);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
+    const { body } = await fetchPicture(url, this.limits);
+    const { name, created } = writePicture(this.dir, body, 'm3u-');
+    if (created) this.created.push(name);
     return name;
   }
 
@@ -106,6 +85,6 @@ export class PictureFolder {
 
   /** Takes back what this run wrote: used when the import does not go through. */
   discard(): void {
-    for (const name of this.created.splice(0)) rmSync(join(this.dir, name), { force: true });
+    for (const name of this.created.splice(0)) removePicture(this.dir, name);
   }
 }

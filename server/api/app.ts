@@ -13,6 +13,7 @@ import { demoRoutes } from '../routes/demo.js';
 import { downloadRoutes } from '../routes/download.js';
 import { filesRoutes } from '../routes/files.js';
 import { webRoutes } from '../routes/web.js';
+import { defaultPicturesDir } from '../pictures/folder.js';
 import { installSecurityHeaders } from '../http/security-headers.js';
 import { parseTrustProxy, TRUST_NOBODY } from '../http/trust-proxy.js';
 import { spanishSchemaErrors } from '../http/validation.js';
@@ -37,6 +38,8 @@ export interface ServerOptions {
   registerRateLimit?: RateLimit;
   /** Pictures and streams shipped with the server. */
   assetsDir?: string;
+  /** Pictures the operator adds, served at files/1/ beside the demo's; by default beside the SQLite file. */
+  picturesDir?: string;
   now?: () => Date;
   /** How long a client may take over a request and hold a connection. */
   timeLimits?: Partial<HttpTimeLimits>;
@@ -106,7 +109,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     loginRateLimit: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
     registerRateLimit: options.registerRateLimit ?? DEFAULT_REGISTER_RATE_LIMIT,
   });
-  app.register(filesRoutes, { assetsDir });
+  app.register(filesRoutes, { assetsDir, picturesDir: options.picturesDir ?? defaultPicturesDir(options.dbPath) });
   app.register(demoRoutes, { assetsDir, now });
   app.register(downloadRoutes);
   app.register(webRoutes, { wwwDir: options.wwwDir });

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DB_PATH, DEFAULT_WWW_DIR, readSettings } from './settings.js';
 
@@ -9,6 +9,7 @@ describe('readSettings', () => {
       chatPort: 6301,
       host: 'localhost',
       dbPath: DEFAULT_DB_PATH,
+      picturesDir: join(dirname(DEFAULT_DB_PATH), 'pictures'),
       apiWorkers: 1,
       wwwDir: DEFAULT_WWW_DIR,
     });
@@ -22,6 +23,7 @@ describe('readSettings', () => {
         CHAT_PORT: '7000',
         HOST: '127.0.0.1',
         DB_PATH: 'tmp/x.db',
+        PICTURES_DIR: 'tmp/logos',
         WWW_DIR: '/srv/www',
         PUBLIC_URL: 'https://tv.example.test/',
         LOGIN_RATE_MAX: '3',
@@ -36,6 +38,7 @@ describe('readSettings', () => {
       chatPort: 7000,
       host: '127.0.0.1',
       dbPath: resolve('tmp/x.db'),
+      picturesDir: resolve('tmp/logos'),
       databaseUrl: 'postgres://veltora@db.example.test/veltora',
       dbTimeoutMs: 750,
       apiWorkers: 4,

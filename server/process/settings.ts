@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RateLimit } from '../routes/accounts.js';
 import { parseTrustProxy } from '../http/trust-proxy.js';
+import { defaultPicturesDir } from '../pictures/folder.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DB_PATH = join(REPO_ROOT, 'data', 'veltora.db');
@@ -13,6 +14,8 @@ export interface Settings {
   chatPort: number;
   host: string;
   dbPath: string;
+  /** The operator's pictures (imports, uploads), served at files/1/. */
+  picturesDir: string;
   /** postgres://…: shared by every API process instead of the SQLite file. */
   databaseUrl?: string;
   /** How long a request waits for the database before answering 503. */
@@ -88,11 +91,13 @@ export function readSettings(env: Env): Settings {
   }
   const databaseUrl = given(env, 'DATABASE_URL');
   const dbTimeout = given(env, 'DB_TIMEOUT_MS');
+  const dbPath = resolve(given(env, 'DB_PATH') ?? DEFAULT_DB_PATH);
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     chatPort: integer(env, 'CHAT_PORT', 6301, 0, 65535),
     host,
-    dbPath: resolve(given(env, 'DB_PATH') ?? DEFAULT_DB_PATH),
+    dbPath,
+    picturesDir: resolve(given(env, 'PICTURES_DIR') ?? defaultPicturesDir(dbPath)),
     ...(databaseUrl && { databaseUrl }),
     ...(dbTimeout && { dbTimeoutMs: integer(env, 'DB_TIMEOUT_MS', 2000, 50, 60_000) }),
     apiWorkers: workers(env),

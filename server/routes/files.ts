@@ -3,21 +3,19 @@ import { join } from 'node:path';
 import { ApiError } from '../http/envelope.js';
 import { loadAssetFolder } from '../demo/asset-folder.js';
 import { isWebAddress } from '../http/web-address.js';
+import { PICTURE_TYPES, PictureFolders } from '../pictures/folder.js';
 
-const PICTURE_TYPES = {
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-} as const;
-
-/** The catalogue's pictures, which records name by plain file name. */
-export async function filesRoutes(app: FastifyInstance, options: { assetsDir: string }): Promise<void> {
-  const pictures = loadAssetFolder(join(options.assetsDir, 'files', '1'), PICTURE_TYPES);
+/**
+ * The catalogue's pictures, which records name by plain file name: the demo's,
+ * shipped with the server, and the operator's, looked up as they are asked for.
+ */
+export async function filesRoutes(app: FastifyInstance, options: { assetsDir: string; picturesDir: string }): Promise<void> {
+  const demo = loadAssetFolder(join(options.assetsDir, 'files', '1'), PICTURE_TYPES);
+  const added = new PictureFolders([options.picturesDir]);
 
   app.get<{ Params: { name: string } }>('/files/1/:name', async (request, reply) => {
-    const picture = pictures.get(request.params.name);
+    const { name } = request.params;
+    const picture = demo.get(name) ?? (await added.find(name));
     if (!picture) throw new ApiError(404, 'Imagen no encontrada');
     return reply
       .type(picture.type)
