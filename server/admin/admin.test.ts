@@ -46,6 +46,29 @@ describe('npm run admin', () => {
     expect(stderr).toContain('1 comentarios en');
   });
 
+  it('lists many pages of comments whole and in order, as JSON lines and as a table', async () => {
+    const many = join(dir, 'muchos.db');
+    const { db } = await openDatabase({ dbPath: many });
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 1_234; i++) {
+        await tx.run('INSERT INTO comentarios (nombre, email, comentario, creado) VALUES (?, ?, ?, ?)', [`n${i}`, null, `c${i}`, 'x']);
+      }
+    });
+    await db.close();
+    const on = (extra: string[]) =>
+      new Promise<string>((resolve, reject) =>
+        execFile(process.execPath, ['--import', 'tsx', ADMIN, 'comentarios', ...extra], { env: { ...process.env, DB_PATH: many, DATABASE_URL: '' }, maxBuffer: 64 << 20 }, (error, stdout, stderr) =>
+          error ? reject(new Error(stderr)) : resolve(stdout),
+        ),
+      );
+    const lines = (await on(['--jsonl'])).trim().split('\n').map((l) => JSON.parse(l) as { comentario: string });
+    expect(lines.map((l) => l.comentario)).toEqual(Array.from({ length: 1_234 }, (_, i) => `c${i}`));
+    const table = (await on([])).trim().split('\n');
+    expect(table[0]).toMatch(/^id\s+nombre\s+email\s+comentario\s+creado$/);
+    expect(table.slice(2, -1).map((l) => l.split(/\s+/)[2])).toEqual(Array.from({ length: 1_234 }, (_, i) => `c${i}`));
+    expect(table.at(-1)).toBe(`1234 comentarios en ${many}`);
+  });
+
   it('refuses a malformed file by its entry, with a failing exit code, and changes nothing', async () => {
     const before = await admin('exportar', 'QM');
     const bad = join(dir, 'malo.json');

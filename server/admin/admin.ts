@@ -1,7 +1,8 @@
 // Operator commands: npm run admin -- <command>; without one it prints its usage.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { exportarEdicion, importarCatalogo, ImportError, parseCatalogo } from './catalogue.js';
-import { formatJsonLines, formatTable } from './format.js';
+import { once } from 'node:events';
+import { formatJsonLines, tableWriter } from './format.js';
 import { importarM3u } from './m3u.js';
 import { PictureFolder } from './pictures.js';
 import { openDatabase, openDatabaseReadOnly } from '../db/open.js';
@@ -46,6 +47,22 @@ function readInput(path: string): string {
   }
 }
 
+const PAGE = 500;
+
+async function* pages<T extends { id: number }>(read: (after: number, limit: number) => Promise<T[]>): AsyncGenerator<T[]> {
+  for (let after = 0; ; ) {
+    const rows = await read(after, PAGE);
+    if (rows.length > 0) yield rows;
+    if (rows.length < PAGE) return;
+    after = rows.at(-1)!.id;
+  }
+}
+
+/** Writes to the output, waiting while it is full (a pipe read slowly). */
+async function write(text: string): Promise<void> {
+  if (!process.stdout.write(text)) await once(process.stdout, 'drain');
+}
+
 const where = (settings: ReturnType<typeof readSettings>) => (settings.databaseUrl ? 'DATABASE_URL' : settings.dbPath);
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -57,15 +74,23 @@ async function main(argv: readonly string[]): Promise<number> {
     if (positional.length > 0) throw new UsageError(`${command} no lleva argumentos`);
     const db = await openDatabaseReadOnly(settings);
     try {
-      const rows = command === 'comentarios' ? await contactRepository(db).listar() : await accountsRepository(db).listar();
-      if (options.has('--jsonl')) {
-        if (rows.length > 0) console.log(formatJsonLines(rows));
-        // The count goes to the error stream, so that the output is JSON lines only.
-        console.error(`${rows.length} ${command} en ${where(settings)}`);
-      } else {
-        console.log(formatTable(rows));
-        console.log(`${rows.length} ${command} en ${where(settings)}`);
+      const read: (after: number, limit: number) => Promise<{ id: number }[]> =
+        command === 'comentarios' ? contactRepository(db).listarDesde : accountsRepository(db).listarDesde;
+      const jsonl = options.has('--jsonl');
+      let count = 0;
+      let table: ReturnType<typeof tableWriter> | undefined;
+      // Page by page, each written before the next is read: any number of rows in little memory.
+      for await (const rows of pages(read)) {
+        if (jsonl) await write(`${formatJsonLines(rows)}\n`);
+        else {
+          if (!table) await write(`${(table = tableWriter(rows)).head}\n`);
+          await write(`${table.lines(rows)}\n`);
+        }
+        count += rows.length;
       }
+      if (!jsonl && count === 0) await write('(vacío)\n');
+      // With --jsonl the count goes to the error stream, so that the output is JSON lines only.
+      (jsonl ? console.error : console.log)(`${count} ${command} en ${where(settings)}`);
     } finally {
       await db.close();
     }

@@ -12,14 +12,29 @@ function clip(text: string): string {
   return text.length > MAX_WIDTH ? `${text.slice(0, MAX_WIDTH - 1)}…` : text;
 }
 
+/**
+ * An aligned text table, one column per field of the first rows, written a page
+ * at a time: the widths are those of the first page (at most ${MAX_WIDTH}), and a
+ * longer value further on is cut to its column.
+ */
+export function tableWriter(first: readonly object[]): { head: string; lines(rows: readonly object[]): string } {
+  const columns = Object.keys(first[0] ?? {});
+  const cellsOf = (rows: readonly object[]) =>
+    rows.map((row) => columns.map((c) => clip(visible((row as Record<string, unknown>)[c]))));
+  const widths = columns.map((c, i) => Math.max(c.length, ...cellsOf(first).map((r) => r[i]!.length)));
+  const fit = (v: string, i: number) => (v.length > widths[i]! ? `${v.slice(0, widths[i]! - 1)}…` : v.padEnd(widths[i]!));
+  const line = (values: string[]) => values.map(fit).join('  ').trimEnd();
+  return {
+    head: [line(columns), line(widths.map((w) => '-'.repeat(w)))].join('\n'),
+    lines: (rows) => cellsOf(rows).map(line).join('\n'),
+  };
+}
+
 /** Rows as an aligned text table, one column per field of the first row. */
 export function formatTable(rows: readonly object[]): string {
   if (rows.length === 0) return '(vacío)';
-  const columns = Object.keys(rows[0]!);
-  const cells = rows.map((row) => columns.map((c) => clip(visible((row as Record<string, unknown>)[c]))));
-  const widths = columns.map((c, i) => Math.max(c.length, ...cells.map((r) => r[i]!.length)));
-  const line = (values: string[]) => values.map((v, i) => v.padEnd(widths[i]!)).join('  ').trimEnd();
-  return [line(columns), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
+  const table = tableWriter(rows);
+  return `${table.head}\n${table.lines(rows)}`;
 }
 
 /**

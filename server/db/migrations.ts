@@ -136,6 +136,12 @@ export const MIGRATIONS: readonly Migration[] = [
   ) STRICT;
   CREATE INDEX limites_hasta ON limites (hasta);
   `,
+  `
+  -- A hash of who sent a comment and what it says: a comment sent again (a
+  -- retry after an answer that never came) is stored once.
+  ALTER TABLE comentarios ADD COLUMN huella TEXT;
+  CREATE INDEX comentarios_huella ON comentarios (huella);
+  `,
 ];
 
 /** SQLite's STRICT tables and 64-bit INTEGER, in PostgreSQL's words. */

@@ -49,10 +49,13 @@ export function accountsRepository(db: Queries) {
          FROM usuarios WHERE correo_clave = ?`,
         [correoClave(correo)],
       ),
-    listar: () =>
+    listar: () => accountsRepository(db).listarDesde(0, Number.MAX_SAFE_INTEGER),
+    /** Up to `limite` accounts after the id `despuesDe`, in order. */
+    listarDesde: (despuesDe: number, limite: number) =>
       db.all<UsuarioListado>(
         `SELECT id, nombres, apellidos, numero_documento, correo, fecha_nacimiento,
-           lugar_nacimiento, sexo, creado FROM usuarios ORDER BY id`,
+           lugar_nacimiento, sexo, creado FROM usuarios WHERE id > ? ORDER BY id LIMIT ?`,
+        [despuesDe, limite],
       ),
   };
 }

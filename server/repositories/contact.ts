@@ -1,4 +1,4 @@
-import type { Queries } from '../db/engine.js';
+import type { Database, Queries } from '../db/engine.js';
 
 export interface Comentario {
   nombre: string | null;
@@ -7,15 +7,32 @@ export interface Comentario {
   creado: string;
 }
 
-export function contactRepository(db: Queries) {
+export function contactRepository(db: Database) {
+  const insert = (q: Queries, c: Comentario, huella: string | null) =>
+    q.get<{ id: number }>(
+      'INSERT INTO comentarios (nombre, email, comentario, creado, huella) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [c.nombre, c.email, c.comentario, c.creado, huella],
+    );
   return {
-    guardar: async (c: Comentario): Promise<number> =>
-      (await db.get<{ id: number }>(
-        'INSERT INTO comentarios (nombre, email, comentario, creado) VALUES (?, ?, ?, ?) RETURNING id',
-        [c.nombre, c.email, c.comentario, c.creado],
-      ))!.id,
+    guardar: async (c: Comentario): Promise<number> => (await insert(db, c, null))!.id,
+    /**
+     * Stores the comment unless one with the same `huella` was stored since
+     * `desde` (ISO time): the same comment sent again is kept once. True when stored.
+     */
+    guardarUnaVez: (c: Comentario, huella: string, desde: string): Promise<boolean> =>
+      db.transaction(async (tx) => {
+        if (await tx.get('SELECT 1 AS si FROM comentarios WHERE huella = ? AND creado > ?', [huella, desde])) return false;
+        await insert(tx, c, huella);
+        return true;
+      }),
     listar: () =>
       db.all<Comentario & { id: number }>('SELECT id, nombre, email, comentario, creado FROM comentarios ORDER BY id'),
+    /** Up to `limite` comments after the id `despuesDe`, in order: a listing of any length, page by page. */
+    listarDesde: (despuesDe: number, limite: number) =>
+      db.all<Comentario & { id: number }>(
+        'SELECT id, nombre, email, comentario, creado FROM comentarios WHERE id > ? ORDER BY id LIMIT ?',
+        [despuesDe, limite],
+      ),
   };
 }
 

@@ -132,4 +132,16 @@ describe.each(ENGINES)('repositories on %s', (engine) => {
       { id: expect.any(Number), nombre: 'Ana', email: 'ana@example.com', comentario: 'hola', creado: 'c2' },
     ]);
   });
+
+  it('stores a comment sent again once, and pages through comments in order', async () => {
+    const { repos } = await open(await settingsFor(engine));
+    const c = (comentario: string, creado: string) => ({ nombre: null, email: null, comentario, creado });
+    expect(await repos.contact.guardarUnaVez(c('uno', '2026-01-01T10:00:00Z'), 'h1', '2026-01-01T09:50:00Z')).toBe(true);
+    expect(await repos.contact.guardarUnaVez(c('uno', '2026-01-01T10:05:00Z'), 'h1', '2026-01-01T09:55:00Z')).toBe(false);
+    expect(await repos.contact.guardarUnaVez(c('dos', '2026-01-01T10:06:00Z'), 'h2', '2026-01-01T09:56:00Z')).toBe(true);
+    expect(await repos.contact.guardarUnaVez(c('uno', '2026-01-01T10:20:00Z'), 'h1', '2026-01-01T10:10:00Z')).toBe(true);
+    const first = await repos.contact.listarDesde(0, 2);
+    expect(first.map((r) => r.comentario)).toEqual(['uno', 'dos']);
+    expect((await repos.contact.listarDesde(first[1]!.id, 2)).map((r) => r.comentario)).toEqual(['uno']);
+  });
 });

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { postJson, useTestServer } from '../test/harness.js';
 
-const server = useTestServer({ now: () => new Date('2026-03-01T10:00:00Z') });
+let time = Date.parse('2026-03-01T10:00:00Z');
+const server = useTestServer(() => {
+  time = Date.parse('2026-03-01T10:00:00Z');
+  return { now: () => new Date(time) };
+});
+const postFrom = (remoteAddress: string, body: object) =>
+  server.app.inject({ method: 'POST', url: '/contacto', remoteAddress, payload: body });
 const stored = () => server.app.repos.contact.listar();
 
 describe('contacto', () => {
@@ -30,6 +36,31 @@ describe('contacto', () => {
     await postJson(server.app, '/contacto', { nombre: text, comentario: text });
     await postJson(server.app, '/contacto', { comentario: 'después' });
     expect((await stored()).map((c) => c.comentario)).toEqual([text, 'después']);
+  });
+
+  it('keeps a comment sent again by the same client once, and the same text from another client too', async () => {
+    const body = { nombre: 'Ana', email: 'ana@example.com', comentario: 'Hola - Ondavia' };
+    for (let i = 0; i < 3; i++) expect((await postFrom('10.0.0.1', body)).json()).toMatchObject({ success: 1 });
+    await postFrom('10.0.0.2', body);
+    await postFrom('10.0.0.1', { ...body, comentario: 'Hola otra vez - Ondavia' });
+    expect((await stored()).map((c) => c.comentario)).toEqual(['Hola - Ondavia', 'Hola - Ondavia', 'Hola otra vez - Ondavia']);
+    time += 10 * 60_000 + 1;
+    await postFrom('10.0.0.1', body);
+    expect(await stored()).toHaveLength(4);
+  });
+
+  it('takes 10 comments from one address in 10 minutes, malformed ones included, then answers 429', async () => {
+    const statuses = [];
+    for (let i = 0; i < 9; i++) statuses.push((await postFrom('2001:db8::1', { comentario: `c${i}` })).statusCode);
+    statuses.push((await postFrom('2001:db8::2', { nombre: 5 })).statusCode);
+    const refused = await postFrom('2001:db8::3', { comentario: 'uno más' });
+    expect([...statuses, refused.statusCode]).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 200, 400, 429]);
+    expect(refused.headers['retry-after']).toBe('600');
+    expect(refused.json()).toEqual({ success: 0, message: 'Demasiados intentos; espere un momento y vuelva a intentarlo', data: [] });
+    expect((await postFrom('2001:db8:0:1::1', { comentario: 'otra red' })).statusCode).toBe(200);
+    expect(await stored()).toHaveLength(10);
+    time += 10 * 60_000;
+    expect((await postFrom('2001:db8::1', { comentario: 'luego' })).statusCode).toBe(200);
   });
 
   it.each([
