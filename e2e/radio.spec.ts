@@ -1,4 +1,5 @@
 import type { HomeScreen } from './pages/home.screen';
+import { catalogue, stations } from './support/backend';
 import { apps, expect, test } from './support/fixtures';
 
 interface Station {
@@ -41,6 +42,8 @@ test.describe('radio playback', () => {
     await expect.poll(() => home.radioAudio()).toMatchObject({ count: 1, src: station!.url, paused: false });
     await home.closeAd.click();
     await expect(home.interstitial).toHaveCount(0);
+    await expect(home.stationState(station!.titulo)).toHaveText('Sonando');
+    await expect(home.stations.locator('.now')).toHaveCount(1);
     await expect.poll(() => playedFor(home)).toBeGreaterThan(0.5);
     const earlier = await playedFor(home);
     await expect.poll(() => playedFor(home)).toBeGreaterThan(earlier + 0.5);
@@ -48,6 +51,7 @@ test.describe('radio playback', () => {
 
     await home.pauseButton(station!.titulo).click();
     await expect.poll(() => home.radioAudio()).toMatchObject({ paused: true });
+    await expect(home.stationState(station!.titulo)).toHaveCount(0);
     const stoppedAt = await playedFor(home);
     // Every timer the app holds runs out: none starts the station again.
     await page.clock.runFor(5000);
@@ -81,5 +85,26 @@ test.describe('radio playback', () => {
     expect(await mediaSession(home)).toMatchObject({ title: second!.titulo, playbackState: 'playing' });
     // The first station's advert was the one prepared; this start has none to show.
     await expect(home.interstitial).toHaveCount(0);
+  });
+
+  test('a station whose stream does not answer says so, in its entry and in an alert', async ({ home, page }) => {
+    await catalogue(page, { radios: { json: { success: 1, data: stations([['Radio Muda', 'Sin señal'], ['Radio Viva', 'Pop']]) } } });
+    await page.route('https://radio.example.test/**', (route) => route.abort('connectionrefused'));
+    await home.open(apps.main);
+    await home.showTab('Radios');
+
+    await home.playButton('Radio Muda').click();
+    await home.closeAd.click();
+    await expect(home.alertText).toHaveText(
+      'No se pudo reproducir la emisora Radio Muda. Puede que no esté emitiendo ahora: pruebe de nuevo más tarde.',
+    );
+    await home.dismissAlert();
+    await expect(home.stationState('Radio Muda')).toHaveText('No se pudo reproducir');
+    await expect(home.stationState('Radio Viva')).toHaveCount(0);
+
+    // A pause clears the mark; the failed stream says nothing more.
+    await home.pauseButton('Radio Viva').click();
+    await expect(home.stationState('Radio Muda')).toHaveCount(0);
+    await expect(home.alert).toHaveCount(0);
   });
 });

@@ -135,6 +135,16 @@ export class HomeScreen {
     return this.screen.getByRole('button', { name: `Pausar ${station}`, exact: true });
   }
 
+  /** A station's entry in the list, by its title. */
+  station(title: string): Locator {
+    return this.stations.filter({ has: this.page.getByRole('heading', { name: title, exact: true }) });
+  }
+
+  /** What a station's entry says its player does ("Sonando", …); absent when it says nothing. */
+  stationState(title: string): Locator {
+    return this.station(title).locator('.now');
+  }
+
   /**
    * The radio's audio elements never join the document, so they are kept from
    * the moment they are made. Call before the app is opened.

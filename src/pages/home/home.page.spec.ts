@@ -14,6 +14,7 @@ import { flush } from '../../testing/settle';
 import { typeInto } from '../../testing/type-into';
 import { CANALES, RADIOS } from './home.fixtures';
 import { AD_WAIT_MS, CONTACT_NOT_SENT, HomePage } from './home.page';
+import { RadioSession } from './radio-session.service';
 
 const API = EditionConfig.apiUrl;
 
@@ -246,7 +247,7 @@ describe('HomePage channel opening', () => {
     const { page, funciones, devices } = await withChannels();
     const radio = devices.media.create('https://radio.test/a.mp3');
     radio.play();
-    page.file = radio;
+    TestBed.inject(RadioSession).hold(radio, 'https://radio.test/a.mp3', 'Radio A');
     // Each step of the timer, with the pending channel as that step found it.
     const steps: [string, unknown][] = [];
     const rest = TestBed.inject(RestProvider);
@@ -415,6 +416,48 @@ describe('HomePage radio', () => {
     file.remote?.play();
     vi.advanceTimersByTime(2000);
     expect(devices.media.files.map((f) => f.url)).toEqual(['https://radio.test/x', 'https://radio.test/x']);
+  });
+});
+
+describe('HomePage station states', () => {
+  async function playing() {
+    const env = setUp('android', { radios: RADIOS });
+    await flush();
+    env.page.abrirMusica(RADIOS[1].url);
+    vi.advanceTimersByTime(2000);
+    const file = env.devices.media.files[0];
+    const station = () => TestBed.inject(RadioSession).station();
+    return { ...env, file, station };
+  }
+
+  it('follows the player of the station last started, from connecting to playing to stopped', async () => {
+    const { page, file, station } = await playing();
+    expect(station()).toEqual({ url: RADIOS[1].url, state: 'loading' });
+    file.report('playing');
+    expect(station()).toEqual({ url: RADIOS[1].url, state: 'playing' });
+    page.cerrarMusica();
+    expect(station()).toEqual({ url: RADIOS[1].url, state: 'stopped' });
+  });
+
+  it('tells the listener, in an alert naming the station, that it could not be played', async () => {
+    const { file, station, funciones } = await playing();
+    funciones.calls.length = 0;
+    file.report('error');
+    expect(station()).toEqual({ url: RADIOS[1].url, state: 'error' });
+    expect(funciones.calls).toEqual([
+      'alert No se pudo reproducir la emisora Radio B. Puede que no esté emitiendo ahora: pruebe de nuevo más tarde.',
+    ]);
+  });
+
+  it('hears nothing more of a station once another has been started', async () => {
+    const { page, file, station, funciones, devices } = await playing();
+    page.abrirMusica(RADIOS[0].url);
+    vi.advanceTimersByTime(2000);
+    funciones.calls.length = 0;
+    file.report('error');
+    devices.media.files[1].report('playing');
+    expect(station()).toEqual({ url: RADIOS[0].url, state: 'playing' });
+    expect(funciones.calls).toEqual([]);
   });
 });
 

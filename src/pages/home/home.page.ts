@@ -115,9 +115,8 @@ export class HomePage implements OnDestroy {
   get file(): MediaFile | undefined {
     return this.radio.file;
   }
-  set file(file: MediaFile | undefined) {
-    this.radio.file = file;
-  }
+  /** The station last started and what its player does, for the list to mark. */
+  protected readonly station = this.radio.station;
 
   // Every list that arrives, stored or answered, replaces the shown list and its backup whole.
   private readonly catalogue = inject(CatalogueSync).connect({
@@ -372,7 +371,7 @@ export class HomePage implements OnDestroy {
         { play: () => this.abrirMusica(url), pause: () => this.cerrarMusica() },
       );
       file.play();
-      this.file = file;
+      this.radio.hold(file, url, String(station?.titulo ?? ''));
       this.funciones.loadingS();
     }, AD_WAIT_MS);
   }

@@ -24,7 +24,11 @@ async function render(radios: Radio[] | undefined) {
   // Ionic moves a button's label onto the native button inside it.
   const label = (b: Element) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
   const button = (name: string) => [...root.querySelectorAll<HTMLElement>('ion-button')].find((b) => label(b) === name);
-  return { root, items, button, tab: fixture.componentInstance };
+    const update = async (name: string, value: unknown) => {
+    set(name, value);
+    await fixture.whenStable();
+  };
+  return { root, items, button, update, tab: fixture.componentInstance };
 }
 
 describe('StationsTabComponent', () => {
@@ -47,6 +51,25 @@ describe('StationsTabComponent', () => {
     button('Reproducir Radio B')?.click();
     button('Pausar Radio A')?.click();
     expect(taps).toEqual([['play', RADIOS[1].url], ['pause']]);
+  });
+
+  it.each([
+    ['loading', 'Conectando…', 'on-air'],
+    ['playing', 'Sonando', 'on-air'],
+    ['paused', 'En pausa', 'on-air'],
+    ['error', 'No se pudo reproducir', 'failed'],
+  ])('marks the station last started, %s, and no other', async (state, text, mark) => {
+    const { items, update } = await render(RADIOS);
+    await update('station', { url: RADIOS[1].url, state });
+    expect(items().map((i) => [i.className.includes(mark), i.querySelector('.now')?.textContent?.trim()])).toEqual(
+      RADIOS.map((_, n) => (n === 1 ? [true, text] : [false, undefined])),
+    );
+  });
+
+  it('marks nothing for a stopped station', async () => {
+    const { items, update } = await render(RADIOS);
+    await update('station', { url: RADIOS[0].url, state: 'stopped' });
+    expect(items().filter((i) => i.querySelector('.now') || /on-air|failed/.test(i.className))).toEqual([]);
   });
 
   it('with no stations shows only the search bar', async () => {

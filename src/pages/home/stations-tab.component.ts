@@ -10,9 +10,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addIcons } from 'ionicons';
-import { pause, play } from 'ionicons/icons';
+import { alertCircle, pause, play, volumeHigh } from 'ionicons/icons';
+import { MediaState } from '../../platform/media-player';
 import { Radio } from '../../services/respuesta';
 import { NearEnd } from './near-end.directive';
+import { StationState } from './radio-session.service';
 import { entryKey } from './search';
 import { SearchName } from './search-name.directive';
 
@@ -49,6 +51,8 @@ export class StationsTabComponent {
   readonly searchTerm = input<string | undefined>();
   readonly placeholder = input.required<string>();
   readonly url1 = input.required<string>();
+  /** The station last started and what its player does. */
+  readonly station = input<StationState | undefined>();
   /** Every change of the search text, typed, deleted or cleared. */
   readonly searchText = output<string>();
   /** A station's address, to be played. */
@@ -60,7 +64,21 @@ export class StationsTabComponent {
   protected readonly hasMore = computed(() => this.drawn() < (this.radios()?.length ?? 0));
 
   constructor() {
-    addIcons({ play, pause });
+    addIcons({ play, pause, volumeHigh, alertCircle });
+  }
+
+  /** What the entry says of its station: nothing unless it is the one last started and not stopped. */
+  protected readonly stateText: Record<Exclude<MediaState, 'stopped'>, string> = {
+    loading: 'Conectando…',
+    playing: 'Sonando',
+    paused: 'En pausa',
+    error: 'No se pudo reproducir',
+  };
+
+  protected stateOf(radio: Radio): Exclude<MediaState, 'stopped'> | undefined {
+    const station = this.station();
+    if (!station || station.state === 'stopped' || station.url !== radio.url) return undefined;
+    return station.state;
   }
 
   protected key(radio: Radio): string {
