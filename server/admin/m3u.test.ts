@@ -155,7 +155,7 @@ describe('importing a playlist', () => {
   });
 
   it.each([
-    ['/falta.png', /el servidor respondió 404/, {}],
+    ['/falta.png', /no se pudo descargar: el servidor respondió 404/, {}],
     ['/pagina.png', /no es una imagen PNG, JPEG, WebP ni SVG/, {}],
     ['/grande.png', /pasa de 1000 bytes/, { maxBytes: 1000 }],
     ['/nunca', /no llegó entera en 0.2 s/, { timeoutMs: 200 }],

@@ -49,7 +49,7 @@ export async function fetchPicture(url: string, limits: FetchLimits = {}): Promi
     const response = await fetch(url, { signal, redirect: 'follow', headers: { accept: 'image/*' } });
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
-      throw new PictureError(`el servidor respondió ${response.status}`);
+      throw new PictureError(`no se pudo descargar: el servidor respondió ${response.status}`);
     }
     const body = await readLimited(response, limits.maxBytes ?? MAX_PICTURE_BYTES);
     const extension = pictureExtension(body);
