@@ -1,6 +1,6 @@
 // Builds the web app into www/ for one edition: EDITION, API_URL, CHAT_URL, ADS, OUT_DIR.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSettings } from './build-settings';
 import { precompress } from './precompress';
@@ -46,6 +46,9 @@ if (result.status === 0 && custom) {
   }
 }
 if (result.status === 0) {
+  // The server reads this to name the edition and to see whether the app calls it (a dot file: never served).
+  const { edition, apiUrl, chatUrl } = settings;
+  writeFileSync(join(settings.outDir, '.build.json'), `${JSON.stringify({ edition, apiUrl, chatUrl })}\n`);
   console.log(`Compressed copies of ${precompress(settings.outDir).length} files written beside them.`);
 }
 process.exit(result.status ?? 1);

@@ -5,6 +5,7 @@
 import cluster from 'node:cluster';
 import { StartupError } from '../db/engine.js';
 import { urlFor } from '../process/listen.js';
+import { describeBuiltApp } from '../process/built-app.js';
 import { readSettings } from '../process/settings.js';
 import { API_OPTIONS_ENV, startApi, serveApi, type ApiNote, type ApiOptions, type RunningApi } from './start.js';
 
@@ -59,7 +60,12 @@ function serve(options: ApiOptions, api: RunningApi): void {
   process.on('disconnect', stop);
 
   if (process.send) tell({ type: 'api:ready', port: api.port });
-  else console.log(`Veltora: ${urlFor(options.host, api.port)}/`);
+  else {
+    const url = `${urlFor(options.host, api.port)}/`;
+    const { name, warning } = options.wwwDir ? describeBuiltApp(options.wwwDir, { ...options, port: api.port, url }) : { name: 'Veltora' };
+    console.log(`${name}: ${url}`);
+    if (warning) console.warn(warning);
+  }
 }
 
 let options: ApiOptions | undefined;

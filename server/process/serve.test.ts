@@ -110,3 +110,39 @@ describe.concurrent('start-up with a wrong setting', () => {
     expect(output).not.toContain('s3creta');
   }, 60_000);
 });
+
+describe('start-up on a build', () => {
+  it('prints the edition\'s own name, and says in one line when the app calls another address', async () => {
+    const www = folder('www-9200', true);
+    writeFileSync(join(www, 'index.html'), '<!doctype html><title>VELTORA</title>');
+    writeFileSync(join(www, '.build.json'), JSON.stringify({ edition: 'QM', apiUrl: `http://localhost:${closedPort}/`, chatUrl: '' }));
+    const [command, ...args] = [...AS_USER, process.execPath, ...TSX_ARGS, MAIN];
+    const child = spawn(command!, args, {
+      env: { PATH: process.env['PATH'] ?? '', PORT: '0', CHAT_PORT: '0', HOST: '127.0.0.1', WWW_DIR: www, DB_PATH: join(folder('db-9200', true), 'x.db') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const exited = new Promise((resolve) => child.once('close', resolve));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (/^Chat: /m.test(output)) resolve();
+        };
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
+        child.once('close', () => reject(new Error(output)));
+      });
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    const lines = output.split('\n');
+    const url = /^Ondavia: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(output)?.[1];
+    expect(url, output).toBeDefined();
+    expect(lines.filter((l) => l.includes(`built to call http://localhost:${closedPort}/`))).toEqual([
+      `The app in ${www} was built to call http://localhost:${closedPort}/, which is not this server (${url}), so it will show empty lists: build it again for this server (API_URL=${url} npm run build), or start the server where the app calls.`,
+    ]);
+    expect(output).not.toMatch(/^Veltora: /m);
+  }, 60_000);
+});

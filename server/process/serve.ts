@@ -1,6 +1,7 @@
 import { readChatSettings } from '../chat/settings.js';
 import { StartupError } from '../db/engine.js';
-import { readSettings } from './settings.js';
+import { describeBuiltApp } from './built-app.js';
+import { readSettings, type Settings } from './settings.js';
 import { startSystem, type RunningSystem } from './system.js';
 
 /** The operator's own mistakes are told in a sentence; anything else keeps its stack. */
@@ -10,8 +11,9 @@ function fail(error: unknown): never {
 }
 
 let system: RunningSystem;
+let settings: Settings;
 try {
-  let settings, chat;
+  let chat;
   try {
     settings = readSettings(process.env);
     chat = readChatSettings(process.env);
@@ -23,7 +25,9 @@ try {
 } catch (error) {
   fail(error);
 }
-console.log(`Veltora: ${system.url}`);
+const { name, warning } = describeBuiltApp(settings.wwwDir, { ...settings, port: Number(new URL(system.url).port), url: system.url });
+console.log(`${name}: ${system.url}`);
+if (warning) console.warn(warning);
 console.log(`Chat: ${system.chatUrl}`);
 
 let stopping = false;
