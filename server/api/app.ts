@@ -102,7 +102,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The app runs from files or another port: any origin, never with credentials.
   app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
 
-  app.register(catalogueRoutes);
+  app.register(catalogueRoutes, { now });
   app.register(contactRoutes, { now });
   app.register(accountsRoutes, {
     now,

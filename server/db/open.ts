@@ -4,7 +4,7 @@ import { DatabaseBusyError, DEFAULT_DB_TIMEOUT_MS, StartupError, type Database }
 import { migrate } from './migrations.js';
 import { openPostgres, type PostgresOptions } from './postgres.js';
 import { seedIfEmpty } from './seed.js';
-import { openSqlite } from './sqlite.js';
+import { DEFAULT_WAL_LIMIT_BYTES, openSqlite } from './sqlite.js';
 
 export type { Database, Queries } from './engine.js';
 
@@ -16,6 +16,8 @@ export interface DatabaseSettings {
   /** How long a statement waits for a lock held elsewhere before answering busy (503). */
   timeoutMs?: number;
   postgres?: PostgresOptions;
+  /** SQLite: the size past which the write-ahead log is copied back and cut. */
+  walLimitBytes?: number;
 }
 
 // Start-up may wait for another process that is migrating or seeding.
@@ -78,12 +80,17 @@ function openSqliteFile(settings: DatabaseSettings) {
     throw explain(error, settings);
   }
   try {
-    const db = openSqlite(path, { busyTimeoutMs: SETUP_BUSY_TIMEOUT_MS });
+    const db = openSqlite(path, {
+      busyTimeoutMs: SETUP_BUSY_TIMEOUT_MS,
+      ...(settings.walLimitBytes !== undefined && { walLimitBytes: settings.walLimitBytes }),
+    });
     // Nothing is served yet, so set-up may simply wait for another process's lock.
     db.raw.pragma(`busy_timeout = ${SETUP_BUSY_TIMEOUT_MS}`);
     // Several processes may share the file: readers never wait for the writer.
     switchToWal(db.raw);
     db.raw.pragma('foreign_keys = ON');
+    // A log that was cut back keeps no more than this on disk.
+    db.raw.pragma(`journal_size_limit = ${settings.walLimitBytes ?? DEFAULT_WAL_LIMIT_BYTES}`);
     return db;
   } catch (error) {
     throw explain(error, settings);

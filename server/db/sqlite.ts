@@ -1,4 +1,5 @@
 import BetterSqlite from 'better-sqlite3';
+import { statSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DatabaseBusyError, DEFAULT_DB_TIMEOUT_MS, DuplicateError, type Database, type Param, type Queries } from './engine.js';
 
@@ -6,7 +7,15 @@ export interface SqliteOptions {
   /** How long a statement waits for another process's write lock before answering busy. */
   busyTimeoutMs?: number;
   readonly?: boolean;
+  /** Past this size the write-ahead log is copied back into the file and cut (checked every few seconds). */
+  walLimitBytes?: number;
 }
+
+// Under sustained writes from several processes a checkpoint rarely finds a
+// moment without a reader, and the log grows: past this it is checked for such
+// a moment every few seconds, copied back and cut to nothing.
+export const DEFAULT_WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+const WAL_CHECK_MS = 2_000;
 
 // Between two tries for a lock held elsewhere: short at first, then steady.
 const RETRY_DELAYS_MS = [1, 2, 5, 10, 20, 50];
@@ -29,6 +38,11 @@ export interface SqliteDatabase extends Database {
   readonly raw: BetterSqlite.Database;
   /** The wait for a lock held elsewhere; may change once set-up is done. */
   busyTimeoutMs: number;
+  /**
+   * When the write-ahead log is past its limit, copies it back and cuts it, if no
+   * other connection is reading from it right now. True when it did.
+   */
+  checkpointIfLarge(): boolean;
 }
 
 export function openSqlite(path: string, options: SqliteOptions = {}): SqliteDatabase {
@@ -119,9 +133,34 @@ export function openSqlite(path: string, options: SqliteOptions = {}): SqliteDat
       queue = result.catch(() => undefined);
       return result;
     },
+    checkpointIfLarge() {
+      let size: number;
+      try {
+        size = statSync(`${path}-wal`).size;
+      } catch {
+        return false;
+      }
+      return size > walLimit && truncateWal();
+    },
     close: async () => {
+      clearInterval(guard);
+      // The log is left empty (and the last connection to close removes it).
+      if (!raw.readonly) truncateWal();
       raw.close();
     },
   };
+  const walLimit = options.walLimitBytes ?? DEFAULT_WAL_LIMIT_BYTES;
+  const truncateWal = () => {
+    if (open || raw.inTransaction) return false;
+    try {
+      const [result] = raw.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+      return result?.busy === 0;
+    } catch {
+      // A reader or writer elsewhere: next time.
+      return false;
+    }
+  };
+  const guard = options.readonly ? undefined : setInterval(() => db.checkpointIfLarge(), WAL_CHECK_MS);
+  guard?.unref();
   return db;
 }

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../api/app.js';
 import { useTestServer } from '../test/harness.js';
 
-const server = useTestServer();
+let time = Date.parse('2026-03-01T10:00:00Z');
+const server = useTestServer(() => ({ now: () => new Date(time) }));
 
-async function get(url: string, headers: Record<string, string> = {}) {
-  const res = await server.app.inject({ url, headers });
+async function get(url: string, headers: Record<string, string> = {}, remoteAddress?: string) {
+  const res = await server.app.inject({ url, headers, ...(remoteAddress && { remoteAddress }) });
   return { status: res.statusCode, type: res.headers['content-type'], body: res.json() };
 }
 
@@ -77,11 +78,20 @@ describe('with a configured public address', () => {
 });
 
 describe('view counter', () => {
-  it('adds one view to the channel each time', async () => {
-    const [canal] = (await get('/getCanales/QM;IOS')).body.data;
-    expect(await get(`/contador/${canal.id}`)).toMatchObject({ status: 200, body: { success: 1, data: [] } });
-    await get(`/contador/${canal.id}`);
-    expect(await server.app.repos.catalogue.vistas(canal.id)).toBe(2);
+  it('adds one view per client address and channel in a minute, answering every request alike', async () => {
+    const [canal, otro] = (await get('/getCanales/QM;IOS')).body.data;
+    for (let i = 0; i < 5; i++) {
+      expect(await get(`/contador/${canal.id}`, {}, '10.0.0.1')).toMatchObject({ status: 200, body: { success: 1, data: [] } });
+    }
+    await get(`/contador/${canal.id}`, {}, '10.0.0.2');
+    await get(`/contador/${canal.id}`, {}, '2001:db8::1');
+    await get(`/contador/${canal.id}`, {}, '2001:db8::2');
+    await get(`/contador/${otro.id}`, {}, '10.0.0.1');
+    expect(await server.app.repos.catalogue.vistas(canal.id)).toBe(3);
+    expect(await server.app.repos.catalogue.vistas(otro.id)).toBe(1);
+    time += 60_000;
+    await get(`/contador/${canal.id}`, {}, '10.0.0.1');
+    expect(await server.app.repos.catalogue.vistas(canal.id)).toBe(4);
   });
 
   it.each(['999999', 'abc', '1.5', '-1', '1%20OR%201%3D1', '99999999999999999999'])('answers 404 for id %s', async (id) => {

@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addressKey } from '../chat/address.js';
 import { AnswerCache, sendReady } from '../http/answer-cache.js';
+import { SharedLimit } from '../limits/shared-limit.js';
 import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../http/envelope.js';
 import type { Plataforma } from '../repositories/catalogue.js';
 import { absolute } from '../http/public-url.js';
 import { canalSchema, informacionSchema, radioSchema } from '../http/schemas.js';
 
 const EDICION = /^[A-Za-z]{2}$/;
+const VIEW_WINDOW_MS = 60_000;
 const PLATAFORMAS: readonly string[] = ['ANDROID', 'IOS'];
 
 const keyParams = {
@@ -24,7 +27,7 @@ export function parseClave(clave: string): { edicion: string; plataforma: Plataf
   return { edicion, plataforma: plataforma as Plataforma };
 }
 
-export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export async function catalogueRoutes(app: FastifyInstance, options: { now?: () => Date } = {}): Promise<void> {
   const { catalogue } = app.repos;
   // The lists are the most asked-for answers and change rarely: each is built
   // once per catalogue version and kept ready, compressed, with its validator.
@@ -98,12 +101,17 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // One view per client address (an IPv6 /64) and channel in a window: opening
+  // a channel again and again, or a script asking in a loop, counts once.
+  const clock = options.now ?? (() => new Date());
+  const views = new SharedLimit(app.db, 'vista', { max: 1, windowMs: VIEW_WINDOW_MS }, () => clock().getTime());
+
   app.get<{ Params: { id: string } }>('/contador/:id', async (request) => {
     // Anything but a plain decimal id names no channel.
     const { id } = request.params;
-    if (!/^\d{1,15}$/.test(id) || !(await catalogue.contarVista(Number(id)))) {
-      throw new ApiError(404, 'Canal no encontrado');
-    }
+    if (!/^\d{1,15}$/.test(id) || !(await catalogue.canal(Number(id)))) throw new ApiError(404, 'Canal no encontrado');
+    // Answered alike whether counted or not: the app does not read it, and a script learns nothing.
+    if ((await views.hit(`${addressKey(request.ip)}\n${id}`)) === 0) await catalogue.contarVista(Number(id));
     return ok('Vista registrada');
   });
 }
