@@ -7,6 +7,7 @@ import { StartupError } from '../db/engine.js';
 import { urlFor } from '../process/listen.js';
 import { describeBuiltApp } from '../process/built-app.js';
 import { readSettings } from '../process/settings.js';
+import { stopWhenTold } from '../process/supervisor.js';
 import { API_OPTIONS_ENV, startApi, serveApi, type ApiNote, type ApiOptions, type RunningApi } from './start.js';
 
 // A hung close (a client that never lets go) must not keep the process alive.
@@ -41,10 +42,7 @@ function fail(error: unknown): void {
 }
 
 function serve(options: ApiOptions, api: RunningApi): void {
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
+  stopWhenTold(() => {
     setTimeout(() => process.exit(0), STOP_LIMIT_MS).unref();
     api.close().then(
       () => process.exit(0),
@@ -53,11 +51,7 @@ function serve(options: ApiOptions, api: RunningApi): void {
         process.exit(1);
       },
     );
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
-  // The parent is gone: nobody is left to stop this process.
-  process.on('disconnect', stop);
+  });
 
   if (process.send) tell({ type: 'api:ready', port: api.port });
   else {

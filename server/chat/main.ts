@@ -1,5 +1,6 @@
 // The chat server as a process of its own: CHAT_PORT, HOST, REDIS_URL, CHAT_WORKERS, TRUST_PROXY.
 import { readChatSettings } from './settings.js';
+import { stopWhenTold } from '../process/supervisor.js';
 import { startChat } from './start.js';
 
 let chat;
@@ -12,11 +13,8 @@ try {
 }
 console.log(`Chat: ${chat.url}`);
 
-let stopping = false;
-const stop = (signal: NodeJS.Signals) => {
-  if (stopping) return;
-  stopping = true;
-  console.log(`${signal}: closing the chat`);
+stopWhenTold((why) => {
+  console.log(`${why}: closing the chat`);
   chat.close().then(
     () => process.exit(0),
     (error: unknown) => {
@@ -24,6 +22,4 @@ const stop = (signal: NodeJS.Signals) => {
       process.exit(1);
     },
   );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+});

@@ -2,6 +2,7 @@ import { readChatSettings } from '../chat/settings.js';
 import { StartupError } from '../db/engine.js';
 import { describeBuiltApp } from './built-app.js';
 import { readSettings, type Settings } from './settings.js';
+import { stopWhenTold } from './supervisor.js';
 import { startSystem, type RunningSystem } from './system.js';
 
 /** The operator's own mistakes are told in a sentence; anything else keeps its stack. */
@@ -30,11 +31,8 @@ console.log(`${name}: ${system.url}`);
 if (warning) console.warn(warning);
 console.log(`Chat: ${system.chatUrl}`);
 
-let stopping = false;
-function stop(signal: NodeJS.Signals): void {
-  if (stopping) return;
-  stopping = true;
-  console.log(`${signal}: closing`);
+stopWhenTold((why) => {
+  console.log(`${why}: closing`);
   system.close().then(
     () => process.exit(0),
     (error: unknown) => {
@@ -42,6 +40,4 @@ function stop(signal: NodeJS.Signals): void {
       process.exit(1);
     },
   );
-}
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+});
