@@ -24,6 +24,7 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 
 async function expectBusy(res: LightMyRequestResponse) {
   expect(res.statusCode).toBe(503);
+  expect(res.headers['retry-after']).toBe('5');
   expect(res.json()).toEqual({ success: 0, message: BUSY_MESSAGE, data: [] });
 }
 
@@ -83,6 +84,13 @@ describe('a database stalled by a PostgreSQL lock', () => {
   it.each(WRITES)('answers %s with the busy envelope while reads go on', async (_name, write, status) => {
     const holder = new pg.Client({ connectionString: databaseUrl });
     await holder.connect();
+    const written = async () =>
+      Object.values(
+        (await server.app.db.get<Record<string, number>>(
+          'SELECT (SELECT vistas FROM canales WHERE id = 1) AS v, (SELECT count(*) FROM usuarios) AS u, (SELECT count(*) FROM comentarios) AS c',
+        ))!,
+      ).reduce((a, b) => a + b, 0);
+    const before = await written();
     try {
       await holder.query('BEGIN');
       // Writers wait; readers do not.
@@ -92,6 +100,8 @@ describe('a database stalled by a PostgreSQL lock', () => {
       await expectBusy(await waiting);
       await holder.query('ROLLBACK');
       expect((await write(server.app)).statusCode).toBe(status);
+      // The 503 had written nothing: the write counts once, now.
+      expect((await written()) - before).toBe(1);
     } finally {
       await holder.end();
     }

@@ -9,6 +9,10 @@ const BODY_MESSAGES: Readonly<Record<string, string>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'La solicitud es demasiado grande',
 };
 
+// "En unos segundos", as the busy message says.
+const BUSY_RETRY_AFTER_S = 5;
+const TOO_MANY_RETRY_AFTER_S = 60;
+
 export const TOO_MANY = 'Demasiados intentos; espere un momento y vuelva a intentarlo';
 
 function statusOf(error: FastifyError): number {
@@ -33,6 +37,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     // Only the code: a message may quote what the client sent.
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code ?? error.name, statusCode: status }, 'request refused');
+    // Both say "try again later": when, unless the refusal said so itself.
+    if ((status === 503 || status === 429) && !reply.hasHeader('retry-after')) {
+      reply.header('retry-after', String(status === 503 ? BUSY_RETRY_AFTER_S : TOO_MANY_RETRY_AFTER_S));
+    }
     return reply.code(status).type('application/json; charset=utf-8').send(fallo(messageOf(error, status)));
   });
 

@@ -49,6 +49,12 @@ export function accountsRepository(db: Queries) {
          FROM usuarios WHERE correo_clave = ?`,
         [correoClave(correo)],
       ),
+    /** The account of `correo` if it was created after `desde` (ISO time): what a retried registration is compared with. */
+    creadaDesde: (correo: string, desde: string) =>
+      db.get<{ nombres: string; apellidos: string; claveHash: string }>(
+        'SELECT nombres, apellidos, clave_hash AS "claveHash" FROM usuarios WHERE correo_clave = ? AND creado > ?',
+        [correoClave(correo), desde],
+      ),
     listar: () => accountsRepository(db).listarDesde(0, Number.MAX_SAFE_INTEGER),
     /** Up to `limite` accounts after the id `despuesDe`, in order. */
     listarDesde: (despuesDe: number, limite: number) =>

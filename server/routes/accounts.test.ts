@@ -67,9 +67,20 @@ describe('registration', () => {
 
   it('refuses a second account for the same address, whatever its case', async () => {
     await register(aUser);
-    const res = await register({ ...aUser, correo: ' LUCIA.Andrade@Example.COM ' });
+    const res = await register({ ...aUser, correo: ' LUCIA.Andrade@Example.COM ', password: 'otra-clave-99', password1: 'otra-clave-99' });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toMatchObject({ success: 0, message: 'Ya existe una cuenta con ese correo electrónico' });
+  });
+
+  it('answers a registration sent again as the first, storing it once; a different one is a duplicate', async () => {
+    expect((await register(aUser)).statusCode).toBe(201);
+    const again = await register({ ...aUser, correo: ' Lucia.Andrade@example.com' });
+    expect([again.statusCode, again.json()]).toEqual([201, { success: 1, message: 'Usuario registrado', data: [] }]);
+    expect((await register({ ...aUser, password: 'otra-clave-99', password1: 'otra-clave-99' })).statusCode).toBe(409);
+    expect((await register({ ...aUser, nombres: 'Ana' })).statusCode).toBe(409);
+    clock.advance(10 * 60_000);
+    expect((await server.app.inject({ method: 'POST', url: '/api/registroUsuario', remoteAddress: '10.0.0.3', payload: aUser })).statusCode).toBe(409);
+    expect(await server.app.repos.accounts.listar()).toHaveLength(1);
   });
 
   it('stores SQL-looking text as plain text', async () => {
@@ -232,7 +243,7 @@ describe('registration limit', () => {
   it('counts every attempt of an address, refused ones included, and answers 429 past it', async () => {
     const statuses = [];
     statuses.push((await register(aUser)).statusCode);
-    statuses.push((await register(aUser)).statusCode);
+    statuses.push((await register({ ...aUser, password: 'otra-clave-99', password1: 'otra-clave-99' })).statusCode);
     statuses.push((await register({ ...aUser, correo: 'x' })).statusCode);
     statuses.push((await postJson(server.app, '/api/registroUsuario', 'no es un objeto')).statusCode);
     statuses.push((await register({ ...aUser, correo: 'c@example.com' })).statusCode);

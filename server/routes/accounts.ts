@@ -67,6 +67,8 @@ const loginBody = {
 
 // The allowance of one account from all networks together, in tries and window, against one network's.
 const ACCOUNT_WIDE_FACTOR = 10;
+// A registration of the same address, names and password within this is a retry.
+const REPEAT_WINDOW_MS = 10 * 60_000;
 // A network the owner signed in from stays known this long.
 const KNOWN_NETWORK_MS = 90 * 24 * 60 * 60_000;
 
@@ -109,7 +111,18 @@ export async function accountsRoutes(
       if (body.password !== body.password1) throw new ApiError(400, 'Las contraseñas no coinciden');
       const fecha = checkFechaNacimiento(body.fecha_nacimiento ?? '', options.now());
       if (!fecha.ok) throw new ApiError(400, fecha.message);
-      if (await accounts.existeCorreo(body.correo)) throw duplicate();
+      // A registration sent again (its answer lost, or a 503 that had been written
+      // after all) is answered as the first was; any other is a duplicate.
+      const sentAgain = async () => {
+        const since = new Date(options.now().getTime() - REPEAT_WINDOW_MS).toISOString();
+        const previa = await accounts.creadaDesde(body.correo, since);
+        return previa !== undefined && previa.nombres === nombres && previa.apellidos === apellidos && (await verifyPassword(body.password, previa.claveHash));
+      };
+      const registered = () => reply.code(201).send(ok('Usuario registrado'));
+      if (await accounts.existeCorreo(body.correo)) {
+        if (await sentAgain()) return registered();
+        throw duplicate();
+      }
 
       const id = await accounts.crear({
         nombres,
@@ -122,8 +135,8 @@ export async function accountsRoutes(
         claveHash: await hashPassword(body.password),
         creado: options.now().toISOString(),
       });
-      if (id === 'duplicado') throw duplicate();
-      return reply.code(201).send(ok('Usuario registrado'));
+      if (id === 'duplicado' && !(await sentAgain())) throw duplicate();
+      return registered();
     },
   );
 

@@ -111,7 +111,14 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
     const { id } = request.params;
     if (!/^\d{1,15}$/.test(id) || !(await catalogue.canal(Number(id)))) throw new ApiError(404, 'Canal no encontrado');
     // Answered alike whether counted or not: the app does not read it, and a script learns nothing.
-    if ((await views.hit(`${addressKey(request.ip)}\n${id}`)) === 0) await catalogue.contarVista(Number(id));
+    const key = `${addressKey(request.ip)}\n${id}`;
+    if ((await views.hit(key)) === 0) {
+      // A view that was not counted (503) is counted when it is sent again.
+      await catalogue.contarVista(Number(id)).catch(async (error: unknown) => {
+        await views.clear(key).catch(() => undefined);
+        throw error;
+      });
+    }
     return ok('Vista registrada');
   });
 }
