@@ -44,7 +44,8 @@ test.describe('opening a channel', () => {
 
     await home.tile(channel.titulo).click();
     const tapped = Date.now();
-    await expect(home.wait).toContainText('Aguardando Anuncio');
+    // The whole advertising message, its line break included.
+    await expect(home.waitMessage).toHaveText(/^Aguardando Anuncio, \n los anuncios ayudan a que la app sea gratuita!!$/);
     await expect(home.interstitial).toBeVisible();
     await expect(home.wait).toBeHidden();
 

@@ -1,6 +1,6 @@
 import { editionFor } from '../src/config/edition';
 import { catalogue, channels, stations } from './support/backend';
-import { apps, expect, seedStore, test as base } from './support/fixtures';
+import { apps, expect, seedStore, storeValues, test as base } from './support/fixtures';
 import { installNativeBridge, type NativeAnswer, type NativeDevice, type NativePlatform } from './support/native-bridge';
 
 // The phone app: the web build under Capacitor's own bridge script, with a recording
@@ -46,6 +46,12 @@ test.describe('the phone app', () => {
     // AdMob draws the banner; the app ends above it and draws no advert of its own.
     await expect(home.banner).toHaveCount(0);
     await expect(page.locator('ion-app')).toHaveCSS('bottom', '56px');
+  });
+
+  test("keeps the lists in the web view's IndexedDB, not in the SQLite plugin the device also offers", async ({ home, device, page }) => {
+    await home.open(apps.main);
+    await expect.poll(async () => Array.isArray((await storeValues(page))['canales'])).toBe(true);
+    expect((await device.calls()).filter((c) => c.pluginId === 'CapacitorSQLite')).toEqual([]);
   });
 
   test('a channel tap shows the AdMob interstitial, and its dismissal opens the channel in the in-app browser', async ({

@@ -10,6 +10,61 @@ test.describe('the shell and the home screen frame', () => {
     await expect(home.menu.locator('ion-item')).toHaveText(['TV', 'Salir']);
   });
 
+  test('is an English page fixed at the device width, with no zoom, number detection or tap highlight, and scripts and styles from the app only', async ({
+    home,
+    page,
+    errors,
+  }) => {
+    await home.open(apps.main);
+    const shell = await page.evaluate(() => {
+      const meta = (name: string) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '';
+      const pairs = (text: string) =>
+        Object.fromEntries(text.split(',').map((pair) => pair.split('=').map((part) => part.trim())));
+      return {
+        lang: document.documentElement.lang,
+        dir: document.documentElement.dir,
+        viewport: pairs(meta('viewport')),
+        formatDetection: meta('format-detection'),
+        tapHighlight: meta('msapplication-tap-highlight'),
+      };
+    });
+    expect(shell).toEqual({
+      lang: 'en',
+      dir: 'ltr',
+      viewport: {
+        'viewport-fit': 'cover',
+        width: 'device-width',
+        'initial-scale': '1.0',
+        'minimum-scale': '1.0',
+        'maximum-scale': '1.0',
+        'user-scalable': 'no',
+      },
+      formatDetection: 'telephone=no',
+      tapHighlight: 'no',
+    });
+
+    // What the page's policy refuses, tried from inside the page: nothing here is fetched.
+    errors.allow(/violates the following Content Security Policy directive/);
+    const refused = await page.evaluate(async () => {
+      const seen: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+      const other = 'http://192.0.2.1:9';
+      const script = Object.assign(document.createElement('script'), { src: `${other}/x.js` });
+      const style = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: `${other}/x.css` });
+      const picture = Object.assign(document.createElement('img'), { src: `${other}/x.png` });
+      document.head.append(script, style);
+      document.body.append(picture);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      script.remove();
+      style.remove();
+      picture.remove();
+      // The page's own policy and the server's header each report a refusal.
+      return [...new Set(seen)].sort();
+    });
+    expect(refused).toEqual(['script-src-elem http://192.0.2.1:9/x.js', 'style-src-elem http://192.0.2.1:9/x.css']);
+  });
+
   test('"TV" builds a new home screen that starts over and asks for the catalogue again', async ({ home, page }) => {
     const asked: string[] = [];
     page.on('request', (r) => r.url().includes('getCanales/') && asked.push(r.url()));

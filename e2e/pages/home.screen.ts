@@ -27,6 +27,8 @@ export class HomeScreen {
   readonly tiles: Locator;
   readonly stations: Locator;
   readonly wait: Locator;
+  /** The wait's text alone, as written into the overlay. */
+  readonly waitMessage: Locator;
   readonly alert: Locator;
   readonly alertTitle: Locator;
   readonly alertText: Locator;
@@ -58,6 +60,7 @@ export class HomeScreen {
     this.tiles = this.screen.locator('.grid .tile');
     this.stations = this.screen.locator('ion-item', { has: page.locator('ion-avatar') });
     this.wait = page.locator('ion-loading');
+    this.waitMessage = this.wait.locator('.loading-content');
     this.alert = page.locator('ion-alert');
     this.alertTitle = this.alert.locator('.alert-title');
     this.alertText = this.alert.locator('.alert-sub-title');

@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AD_WAIT_TEXT, ALERT_TEXT_MAX, DEFAULT_WAIT_TEXT, FuncionesProvider } from './funciones.service';
+import { ALERT_TEXT_MAX, FuncionesProvider } from './funciones.service';
+
+// Written out: the wait's texts are the app's own words, line break and all.
+const DEFAULT_WAIT_TEXT = 'Espere Por favor ....';
+const AD_WAIT_TEXT = 'Aguardando Anuncio, \n los anuncios ayudan a que la app sea gratuita!!';
 import { OVERLAY_CONTROLLERS } from './overlay-controllers';
 import { nextTask } from '../testing/settle';
 

@@ -5,7 +5,7 @@ import { EditionConfig } from '../../config/edition';
 import { INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
 import { PlatformName } from '../../platform/device';
 import { fakeDevices } from '../../platform/fakes';
-import { AD_WAIT_TEXT, FuncionesProvider } from '../../services/funciones.service';
+import { FuncionesProvider } from '../../services/funciones.service';
 import { FakeFunciones } from '../../services/funciones.fake';
 import { RestProvider } from '../../services/rest.service';
 import { AppStore } from '../../services/store.service';
@@ -15,6 +15,8 @@ import { typeInto } from '../../testing/type-into';
 import { CANALES, RADIOS } from './home.fixtures';
 import { AD_WAIT_MS, CONTACT_NOT_SENT, HomePage } from './home.page';
 import { RadioSession } from './radio-session.service';
+
+const AD_WAIT_TEXT = 'Aguardando Anuncio, \n los anuncios ayudan a que la app sea gratuita!!';
 
 const API = EditionConfig.apiUrl;
 
