@@ -121,6 +121,20 @@ test.describe('search', () => {
     expect(boxes[6][0]).toBe(lefts[0]);
   });
 
+  test('each picture is drawn at 230 by 150 where two tiles fit side by side, and scaled down whole where they do not', async ({ home, page }) => {
+    const drawn = () =>
+      home.tiles.first().locator('img').evaluate((img) => {
+        const { width, height } = img.getBoundingClientRect();
+        return { width, height };
+      });
+    const onPhone = await drawn();
+    expect(onPhone.width).toBeLessThan(230);
+    expect(onPhone.width / onPhone.height).toBeCloseTo(230 / 150, 1);
+
+    await page.setViewportSize({ width: 800, height: 900 });
+    await expect.poll(drawn).toEqual({ width: 230, height: 150 });
+  });
+
   for (const [term, expected] of [
     ['NOTICIAS', ['Uno', 'Dos']],
     ['noticias', ['Uno', 'Dos']],

@@ -1,11 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import type { Socket } from 'socket.io-client';
-import { BUILD_CHAT_URL } from '../../config/build-settings';
-import { EditionConfig } from '../../config/edition';
 import { ChatMessage, ChatSocket, SOCKET_FACTORY } from './chat-socket.service';
 import { fakeSocketFactory } from './chat-socket.fake';
-import { chatUrlFor } from './chat-url';
 
 function setUp() {
   const socket = fakeSocketFactory();
@@ -19,7 +16,8 @@ describe('ChatSocket', () => {
     expect(urls).toEqual([]);
     const first = TestBed.inject(ChatSocket);
     expect(TestBed.inject(ChatSocket)).toBe(first);
-    expect(urls).toEqual([chatUrlFor(BUILD_CHAT_URL, EditionConfig.apiUrl)]);
+    // A test build calls the local server: the chat on its host at the chat's port.
+    expect(urls).toEqual(['http://localhost:6301']);
     expect(client.log).toEqual([]);
   });
 

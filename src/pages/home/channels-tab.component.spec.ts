@@ -21,7 +21,7 @@ async function render(canales: Canal[] | undefined, drawn = 24) {
 }
 
 describe('ChannelsTabComponent', () => {
-  it('draws one tile per channel in order: its picture from the picture folder at 230 by 150, and its title', async () => {
+  it('draws one tile per channel in order: its picture from the picture folder, sized 230 by 150 for the browser to reserve, and its title', async () => {
     const { tiles } = await render(CANALES);
     expect(
       tiles().map((t) => {

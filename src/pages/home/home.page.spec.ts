@@ -551,16 +551,21 @@ describe('HomePage one wait at a time', () => {
 });
 
 describe('HomePage settings', () => {
-  it('stores the flag only on save, and goes back to the channels', async () => {
+  it.each([
+    ['on', true, true],
+    ['off', false, false],
+    ['that never had a value', undefined, null],
+  ])('stores a flag %s only on save, as %j, and goes back to the channels', async (_flag, held, stored) => {
     const { page, engine } = setUp();
     await flush();
     page.todo.set('configuraciones');
-    page.cast.set(true);
+    page.cast.set(held);
     await flush();
     expect(engine.data.has('cast')).toBe(false);
     page.sendConfig();
     await flush();
-    expect(engine.data.get('cast')).toBe(true);
+    expect(engine.data.has('cast')).toBe(true);
+    expect(engine.data.get('cast')).toBe(stored);
     expect(page.todo()).toBe('canales');
   });
 });
