@@ -103,7 +103,7 @@ test.describe('search', () => {
     ['Cuatro', 'cine de autor'],
     ['Cinco', 'Música'],
     ['Seis', 'musica urbana'],
-    ['Siete', 'Documentales'],
+    ['Siete', 'Documentales de televisión'],
   ]);
 
   test.beforeEach(async ({ home, page }) => {
@@ -139,8 +139,10 @@ test.describe('search', () => {
     ['NOTICIAS', ['Uno', 'Dos']],
     ['noticias', ['Uno', 'Dos']],
     ['cine', ['Tres', 'Cuatro']],
-    ['música', ['Cinco']],
-    ['musica', ['Seis']],
+    // Accents count as little as case: a phone's keyboard makes them slow to type.
+    ['música', ['Cinco', 'Seis']],
+    ['musica', ['Cinco', 'Seis']],
+    ['TELEVISION', ['Siete']],
     ['Siete', []],
   ] as [string, string[]][]) {
     test(`"${term}" finds ${JSON.stringify(expected)} by description`, async ({ home }) => {

@@ -14,8 +14,12 @@ describe('filterByDescripcion', () => {
     ['noticias', ['Canal Norte']],
     ['NOTICIAS', ['Canal Norte']],
     ['música', ['Música Viva']],
-    ['musica', []],
+    ['musica', ['Música Viva']],
+    ['MUSICA', ['Música Viva']],
     ['fútbol', ['Deportes 24']],
+    ['futbol', ['Deportes 24']],
+    ['futból', ['Deportes 24']],
+    ['dia', ['Música Viva']],
     ['Canal Norte', []],
     [' norte', ['Canal Norte']],
     ['norte ', []],
@@ -25,6 +29,32 @@ describe('filterByDescripcion', () => {
     ['42', []],
   ])('finds %j in the descriptions only: %j', (term, expected) => {
     expect(titles(term)).toEqual(expected);
+  });
+
+  it.each<[string, string]>([
+    ['television', 'Televisión del sur'],
+    ['TELEVISION', 'Televisión del sur'],
+    ['televisión', 'TELEVISION DEL SUR'],
+    // The accent written as a mark of its own after the letter.
+    ['television', 'Televisio\u0301n del sur'],
+    ['televisión', 'Televisio\u0301n del sur'],
+    ['televisio\u0301n', 'Televisión del sur'],
+    ['ano nuevo', 'Año Nuevo'],
+    ['pinguino', 'Pingüino'],
+    ['coracao', 'Coração'],
+  ])('finds %j in %j, accents and case aside', (term, descripcion) => {
+    expect(filterByDescripcion([{ descripcion }], term)).toHaveLength(1);
+  });
+
+  it('finds everything that a match on case alone finds', () => {
+    const descriptions = ['Televisión', 'Televisio\u0301n', 'ΟΔΟΣ', 'Straße', 'İstanbul', 'año', 'ﬁlm', 'Ǆemal', 'x\u0301\u0323y'];
+    const terms = ['ón', 'o\u0301n', 'ος', 'σ', 'ß', 'i̇', 'ñ', 'ﬁ', 'ǆ', '\u0301', '\u0323\u0301', 'x\u0301', 'año'];
+    const byCase = (d: string, t: string) => d.toLowerCase().includes(t.toLowerCase());
+    for (const d of descriptions) {
+      for (const t of terms) {
+        if (byCase(d, t)) expect(filterByDescripcion([{ descripcion: d }], t), `${t} in ${d}`).toHaveLength(1);
+      }
+    }
   });
 
   it('folds case the same in every locale', () => {

@@ -11,14 +11,29 @@ export interface Searchable {
 const foldedLists = new WeakMap<readonly object[], string[]>();
 const keyedLists = new WeakMap<readonly object[], Map<object, string>>();
 
-/** Each entry's description, case-folded, in list order. */
+// Anything but printable ASCII may carry an accent.
+const NOT_PLAIN = /[^ -~]/;
+const MARKS = /\p{M}/gu;
+
+/**
+ * A text as the search compares it: lower-cased by the locale-independent
+ * Unicode mapping, then without its accents and other combining marks
+ * ("Televisión" and "TELEVISION" both read "television"). Plain ASCII, most
+ * of a catalogue, skips the decomposition.
+ */
+export function foldForSearch(text: string): string {
+  const lower = text.toLowerCase();
+  return NOT_PLAIN.test(lower) ? lower.normalize('NFD').replace(MARKS, '') : lower;
+}
+
+/** Each entry's description, folded for the search, in list order. */
 function foldedOf(list: readonly Searchable[]): string[] {
   let folded = foldedLists.get(list);
   if (!folded) {
     folded = [];
     for (const entry of list) {
       const text = entry.descripcion;
-      folded.push(typeof text === 'string' ? text.toLowerCase() : '');
+      folded.push(typeof text === 'string' ? foldForSearch(text) : '');
     }
     foldedLists.set(list, folded);
   }
@@ -43,17 +58,19 @@ function keysOf(list: readonly Searchable[]): Map<object, string> {
 }
 
 /**
- * The entries whose description contains `term`, ignoring case only (accents,
- * blanks and punctuation must match as typed), in their order. Case folding is
- * the locale-independent Unicode mapping. An entry whose description is not a
- * text counts as having an empty one, so only the empty term finds it.
+ * The entries whose description contains `term`, ignoring case and accents
+ * (blanks and punctuation must match as typed), in their order: people type
+ * without accents on a phone. Folding both sides the same way only widens the
+ * match, so whatever the case-only match found is still found. An entry whose
+ * description is not a text counts as having an empty one, so only the empty
+ * term finds it.
  */
 export function filterByDescripcion<T extends Searchable>(
   list: readonly T[] | null | undefined,
   term: string | null | undefined,
 ): T[] {
   const entries = list ?? [];
-  const wanted = (term ?? '').toLowerCase();
+  const wanted = foldForSearch(term ?? '');
   if (wanted === '') return entries.slice();
   const folded = foldedOf(entries);
   const kept: T[] = [];
