@@ -1,4 +1,4 @@
-import { catalogue, channels, stations } from './support/backend';
+import { answer, catalogue, channels, stations } from './support/backend';
 import { apps, expect, seedStore, storeValues, test } from './support/fixtures';
 
 const CANALES = channels([
@@ -200,5 +200,41 @@ test.describe('search', () => {
     await home.showTab('Radios');
     await expect(home.stations.locator('p')).toHaveText('<i>x</i>');
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  });
+});
+
+test.describe('pictures', () => {
+  // A demo picture the server has, one it has not, one the network never delivers, and none at all.
+  const PICTURES: [string, string, 'picture' | 'placeholder'][] = [
+    ['Con foto', 'canal-es-agro-campo.svg', 'picture'],
+    ['Foto borrada', 'borrada.png', 'placeholder'],
+    ['Sin red', 'sin-red.png', 'placeholder'],
+    ['Sin foto', '', 'placeholder'],
+  ];
+  const withPictures = <T extends { imagen: string }>(list: T[]) => list.map((e, i) => ({ ...e, imagen: PICTURES[i][1] }));
+  const titles = PICTURES.map(([title]) => [title, 'x'] as [string, string]);
+
+  test('a picture that is missing or does not load shows the placeholder, on the tiles and on the stations', async ({ home, page }) => {
+    await catalogue(page, {
+      canales: { json: { data: withPictures(channels(titles)) } },
+      radios: { json: { data: withPictures(stations(titles)) } },
+    });
+    await answer(page, '/files/1/sin-red.png', 'offline');
+    await home.open(apps.main);
+    const pictures = async () =>
+      (await home.screen.locator('.tile img, ion-avatar img').evaluateAll((imgs) =>
+        imgs.map((img) => {
+          const i = img as HTMLImageElement;
+          // Loaded and drawn: a broken picture has no size of its own.
+          const drawn = i.complete && i.naturalWidth > 0;
+          return [i.alt, !drawn ? 'broken' : i.src.startsWith('data:') ? 'placeholder' : 'picture'];
+        }),
+      )) as [string, string][];
+    const expected = PICTURES.map(([title, , shows]) => [title, shows]);
+    await expect(home.tiles).toHaveCount(PICTURES.length);
+    await expect.poll(pictures).toEqual(expected);
+    await home.showTab('Radios');
+    await expect(home.stations).toHaveCount(PICTURES.length);
+    await expect.poll(pictures).toEqual(expected);
   });
 });

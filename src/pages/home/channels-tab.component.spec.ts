@@ -3,6 +3,7 @@ import { Canal } from '../../services/respuesta';
 import { typeInto } from '../../testing/type-into';
 import { ChannelsTabComponent } from './channels-tab.component';
 import { CANALES } from './home.fixtures';
+import { PLACEHOLDERS } from './picture.directive';
 
 const URL1 = 'https://fotos.test/';
 
@@ -31,6 +32,23 @@ describe('ChannelsTabComponent', () => {
     ).toEqual(CANALES.map((c) => [URL1 + c.imagen, c.titulo, 230, 150, c.titulo]));
     // Neither the description nor the id is on a tile.
     expect(tiles()[0].textContent).not.toContain(CANALES[0].descripcion);
+  });
+
+  it('shows the placeholder for a channel without a picture, and for a picture that fails to load', async () => {
+    const { tiles, fixture } = await render([
+      { ...CANALES[0], imagen: '' },
+      { ...CANALES[1], imagen: undefined as unknown as string },
+      CANALES[2],
+    ]);
+    const shown = () => tiles().map((t) => t.querySelector('img')!.getAttribute('src'));
+    expect(shown()).toEqual([PLACEHOLDERS.canal, PLACEHOLDERS.canal, URL1 + CANALES[2].imagen]);
+    tiles()[2].querySelector('img')!.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(shown()).toEqual([PLACEHOLDERS.canal, PLACEHOLDERS.canal, PLACEHOLDERS.canal]);
+    // A new picture for the same channel is tried again.
+    fixture.componentRef.setInput('canales', [CANALES[0], CANALES[1], { ...CANALES[2], imagen: 'nueva.png' }]);
+    await fixture.whenStable();
+    expect(shown()[2]).toBe(URL1 + 'nueva.png');
   });
 
   it('hands on the tapped channel', async () => {

@@ -3,6 +3,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { Canal } from '../../services/respuesta';
 import { NearEnd } from './near-end.directive';
+import { PictureDirective } from './picture.directive';
 import { entryKey } from './search';
 import { SearchName } from './search-name.directive';
 
@@ -14,7 +15,7 @@ import { SearchName } from './search-name.directive';
   selector: 'app-channels-tab',
   templateUrl: './channels-tab.component.html',
   styleUrl: './channels-tab.component.scss',
-  imports: [NearEnd, SearchName, IonList, IonSearchbar],
+  imports: [NearEnd, PictureDirective, SearchName, IonList, IonSearchbar],
 })
 export class ChannelsTabComponent {
   /** The channels shown, in order. */

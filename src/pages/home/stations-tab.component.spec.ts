@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Radio } from '../../services/respuesta';
 import { flush } from '../../testing/settle';
 import { RADIOS } from './home.fixtures';
+import { PLACEHOLDERS } from './picture.directive';
 import { StationsTabComponent } from './stations-tab.component';
 
 const URL1 = 'https://fotos.test/';
@@ -28,7 +29,7 @@ async function render(radios: Radio[] | undefined) {
     set(name, value);
     await fixture.whenStable();
   };
-  return { root, items, button, update, tab: fixture.componentInstance };
+  return { fixture, root, items, button, update, tab: fixture.componentInstance };
 }
 
 describe('StationsTabComponent', () => {
@@ -41,6 +42,15 @@ describe('StationsTabComponent', () => {
         i.querySelector('p')?.textContent,
       ]),
     ).toEqual(RADIOS.map((r) => [URL1 + r.imagen, r.titulo, r.descripcion]));
+  });
+
+  it('shows the placeholder for a station without a picture, and for a picture that fails to load', async () => {
+    const { items, fixture } = await render([{ ...RADIOS[0], imagen: ' ' }, RADIOS[1]]);
+    const shown = () => items().map((i) => i.querySelector('ion-avatar img')?.getAttribute('src'));
+    expect(shown()).toEqual([PLACEHOLDERS.radio, URL1 + RADIOS[1].imagen]);
+    items()[1].querySelector('ion-avatar img')?.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(shown()).toEqual([PLACEHOLDERS.radio, PLACEHOLDERS.radio]);
   });
 
   it("hands on a play tap with the station's address, and a pause tap", async () => {

@@ -14,6 +14,7 @@ import { alertCircle, pause, play, volumeHigh } from 'ionicons/icons';
 import { MediaState } from '../../platform/media-player';
 import { Radio } from '../../services/respuesta';
 import { NearEnd } from './near-end.directive';
+import { PictureDirective } from './picture.directive';
 import { StationState } from './radio-session.service';
 import { entryKey } from './search';
 import { SearchName } from './search-name.directive';
@@ -28,6 +29,7 @@ import { SearchName } from './search-name.directive';
   styleUrl: './stations-tab.component.scss',
   imports: [
     NearEnd,
+    PictureDirective,
     SearchName,
     IonAvatar,
     IonButton,
