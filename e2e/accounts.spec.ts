@@ -308,7 +308,7 @@ test.describe('the registration screen', () => {
     await answer(page, '/api/registroUsuario', { json: { success: 0, message: 'No por ahora' } });
     await registro.open(apps.main);
     await expect(registro.fechaShown).toHaveText('MM-DD-YYY');
-    await registro.pickDate(1990, 'March', 5);
+    await registro.pickDate(1990, 'marzo', 5);
     await expect(registro.fechaShown).toHaveText('03-05-1990');
     await registro.fill({ ...filled, numero_documento: '0912345678', lugar_nacimiento: 'Quito', sexo: 'Hombre' });
     const sent = page.waitForRequest(isPost('/api/registroUsuario'));
@@ -328,6 +328,32 @@ test.describe('the registration screen', () => {
     await expect(registro.alertText).toHaveText('No por ahora');
     await registro.dismissAlert();
     await expect(registro.fechaShown).toHaveText('03-05-1990');
+  });
+
+  test('the date picker speaks Spanish, opens thirty years back and offers no day after today', async ({ page, registro }) => {
+    // Midsummer noon: today is the same day on the phone's calendar and the server's.
+    await page.clock.setFixedTime(new Date(2026, 5, 15, 12));
+    await registro.open(apps.main);
+    await registro.fecha.click();
+    await expect(registro.pickerCancel).toBeVisible();
+    await expect(registro.pickerDone).toBeVisible();
+    const active = (wheel: 'year' | 'month' | 'day') => registro.wheel(wheel).evaluate((c) => (c as HTMLElement & { value?: unknown }).value);
+    await expect.poll(() => Promise.all([active('year'), active('month'), active('day')])).toEqual([1996, 1, 1]);
+    const options = (wheel: 'year' | 'month' | 'day') =>
+      registro.wheel(wheel).locator('ion-picker-column-option:not([disabled])').allTextContents();
+    expect((await options('year')).at(-1)).toBe('2026');
+    expect((await options('month')).slice(0, 2)).toEqual(['enero', 'febrero']);
+    await registro.wheel('year').locator('ion-picker-column-option', { hasText: /^2026$/ }).click();
+    await registro.wheel('month').locator('ion-picker-column-option', { hasText: /^junio$/ }).click();
+    await expect.poll(() => options('month')).toEqual(['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio']);
+    await expect.poll(async () => (await options('day')).at(-1)).toBe('15');
+    await registro.pickerCancel.click();
+    await expect(registro.picker).toHaveCount(0);
+    await expect(registro.fechaShown).toHaveText('MM-DD-YYY');
+    // Confirmed as it opened: the date it opened on.
+    await registro.fecha.click();
+    await registro.pickerDone.click();
+    await expect(registro.fechaShown).toHaveText('01-01-1996');
   });
 
   test('a new account registers, then signs in to the chat', async ({ page, registro, login, chat }, info) => {

@@ -37,6 +37,7 @@ export class RegistroScreen {
   readonly guardar: Locator;
   readonly picker: Locator;
   readonly pickerDone: Locator;
+  readonly pickerCancel: Locator;
   readonly wait: Locator;
   readonly alert: Locator;
   readonly alertText: Locator;
@@ -58,7 +59,8 @@ export class RegistroScreen {
     this.hombre = this.screen.getByRole('radio', { name: 'Hombre' });
     this.guardar = this.screen.getByRole('button', { name: 'Guardar' });
     this.picker = page.locator('ion-modal.fecha-picker ion-datetime');
-    this.pickerDone = this.picker.getByRole('button', { name: 'Done' });
+    this.pickerDone = this.picker.getByRole('button', { name: 'Aceptar' });
+    this.pickerCancel = this.picker.getByRole('button', { name: 'Cancelar' });
     this.wait = page.locator('ion-loading');
     this.alert = page.locator('ion-alert');
     this.alertText = this.alert.locator('.alert-sub-title');
@@ -85,20 +87,22 @@ export class RegistroScreen {
     if (values.sexo) await this.screen.getByRole('radio', { name: values.sexo }).click();
   }
 
-  /** Picks a date on the picker's wheels and confirms it. */
+  /** One of the picker's wheels: 'year', 'month' or 'day'. */
+  wheel(name: 'year' | 'month' | 'day'): Locator {
+    return this.picker.locator(`ion-picker-column[aria-label="Select a ${name}"]`);
+  }
+
+  /** Picks a date on the picker's wheels (the month by its Spanish name) and confirms it. */
   async pickDate(year: number, month: string, day: number): Promise<void> {
     await this.fecha.click();
     await this.picker.waitFor();
-    const wheels: [string, string][] = [
-      ['Select a year', String(year)],
-      ['Select a month', month],
-      ['Select a day', String(day)],
+    const wheels: ['year' | 'month' | 'day', string][] = [
+      ['year', String(year)],
+      ['month', month],
+      ['day', String(day)],
     ];
     for (const [wheel, option] of wheels) {
-      await this.picker
-        .locator(`ion-picker-column[aria-label="${wheel}"]`)
-        .locator('ion-picker-column-option', { hasText: new RegExp(`^${option}$`) })
-        .click();
+      await this.wheel(wheel).locator('ion-picker-column-option', { hasText: new RegExp(`^${option}$`) }).click();
     }
     await this.pickerDone.click();
     await this.picker.waitFor({ state: 'detached' });

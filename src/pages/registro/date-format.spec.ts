@@ -1,4 +1,4 @@
-import { displayDate, isoDateOf } from './date-format';
+import { displayDate, fechaEnRango, fechaInicial, fechaMax, isoDateOf } from './date-format';
 
 describe('isoDateOf', () => {
   it.each<[unknown, string]>([
@@ -32,5 +32,32 @@ describe('displayDate', () => {
     ['not a date', ''],
   ])('shows %j as %j', (iso, shown) => {
     expect(displayDate(iso)).toBe(shown);
+  });
+});
+
+describe('the birth dates offered', () => {
+  // Unit tests run at UTC+05:30 (vitest.unit.config.ts): the device's day starts 5½ hours before UTC's.
+  it.each<[string, Date, string]>([
+    ['at noon', new Date(2026, 11, 25, 12, 0), '2026-12-25'],
+    ['just after midnight, while UTC is still on the day before', new Date(2026, 11, 25, 0, 5), '2026-12-24'],
+    ['just before midnight', new Date(2026, 11, 25, 23, 55), '2026-12-25'],
+  ])('end %s with a today the backend takes too', (_when, now, max) => {
+    expect(fechaMax(now)).toBe(max);
+  });
+
+  it('open thirty years back, on the 1st of January', () => {
+    expect(fechaInicial(new Date(2026, 11, 25, 12))).toBe('1996-01-01');
+  });
+
+  it.each<[string, string]>([
+    ['1990-07-04', '1990-07-04'],
+    ['1900-01-01', '1900-01-01'],
+    ['1899-12-31', ''],
+    ['2026-12-25', '2026-12-25'],
+    ['2026-12-26', ''],
+    ['2100-01-01', ''],
+    ['', ''],
+  ])('take %j as %j on 25 December 2026', (iso, taken) => {
+    expect(fechaEnRango(iso, new Date(2026, 11, 25, 12))).toBe(taken);
   });
 });

@@ -4,6 +4,7 @@ import { EditionConfig } from '../../config/edition';
 import { settle } from '../../testing/settle';
 import { typeInto } from '../../testing/type-into';
 import { accountFakes } from '../login/accounts.fixtures';
+import { fechaInicial, fechaMax } from './date-format';
 import { REGISTRO_NO_ENVIADO, RegistroPage } from './registro.page';
 
 const REGISTRO_URL = EditionConfig.apiUrl + 'api/registroUsuario';
@@ -84,6 +85,8 @@ async function pickDate(fixture: ComponentFixture<RegistroPage>, value: string) 
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
   vi.unstubAllGlobals();
+  // An open picker is moved out of the screen's element, so the screen's teardown leaves it behind.
+  document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
 });
 
 describe('RegistroPage form', () => {
@@ -166,6 +169,34 @@ describe('RegistroPage form', () => {
     await pickDate(fixture, '1990-07-04T23:30:00-05:00');
     expect(screen(fixture).fecha?.querySelector('.fecha-valor')?.textContent?.trim()).toBe('07-04-1990');
     expect(page.myForm.controls.fecha_nacimiento.value).toBe('1990-07-04');
+  });
+
+  it('offers the picker in Spanish, from 1900 to today, opening thirty years back', async () => {
+    const { fixture } = await open();
+    screen(fixture).fecha?.click();
+    await fixture.whenStable();
+    await settle();
+    const picker = screen(fixture).datetime();
+    expect([picker?.locale, picker?.cancelText, picker?.doneText, picker?.min, picker?.max, picker?.value]).toEqual([
+      'es',
+      'Cancelar',
+      'Aceptar',
+      '1900-01-01',
+      fechaMax(new Date()),
+      fechaInicial(new Date()),
+    ]);
+  });
+
+  it('keeps the date it had when the picker reports one after today or before 1900', async () => {
+    const { fixture, page } = await open();
+    const today = fechaMax(new Date());
+    await pickDate(fixture, today);
+    expect(page.myForm.controls.fecha_nacimiento.value).toBe(today);
+    for (const refused of ['2999-01-01', '1899-12-31']) {
+      screen(fixture).datetime()?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: refused } }));
+      await fixture.whenStable();
+      expect(page.myForm.controls.fecha_nacimiento.value).toBe(today);
+    }
   });
 
   it('shares the download link under the app name', async () => {

@@ -35,7 +35,7 @@ import { FuncionesProvider } from '../../services/funciones.service';
 import { messageOf } from '../../services/respuesta';
 import { RestFailure, RestProvider } from '../../services/rest.service';
 import { WaitLock } from '../../services/wait-lock';
-import { displayDate, isoDateOf } from './date-format';
+import { FECHA_MIN, displayDate, fechaEnRango, fechaInicial, fechaMax, isoDateOf } from './date-format';
 import { registroOutcome } from './outcome';
 
 /** Shown when the request went unanswered, so the user knows to try again. */
@@ -82,6 +82,10 @@ export class RegistroPage {
   });
   protected readonly fechaVisible = computed(() => displayDate(this.fecha()));
   protected readonly eligiendoFecha = signal(false);
+  protected readonly fechaMin = FECHA_MIN;
+  /** The latest date offered, and where the picker opens without one: worked out as it opens. */
+  protected readonly fechaMax = signal(fechaMax(new Date()));
+  protected readonly fechaInicial = signal(fechaInicial(new Date()));
 
   constructor() {
     addIcons({ card, person, mail, calendar, location, eye, woman, man });
@@ -103,11 +107,16 @@ export class RegistroPage {
   }
 
   protected abrirFecha(): void {
+    const now = new Date();
+    this.fechaMax.set(fechaMax(now));
+    this.fechaInicial.set(fechaInicial(now));
     this.eligiendoFecha.set(true);
   }
 
+  /** A date the backend would refuse (after today, before 1900) is not taken: the field keeps what it had. */
   protected elegirFecha(value: unknown): void {
-    this.myForm.controls.fecha_nacimiento.setValue(isoDateOf(value));
+    const fecha = fechaEnRango(isoDateOf(value), new Date());
+    if (fecha) this.myForm.controls.fecha_nacimiento.setValue(fecha);
   }
 
   /** The form's submit: the return key reaches it too, so it checks what the disabled button shows. */
