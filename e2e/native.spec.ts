@@ -101,7 +101,7 @@ test.describe('the phone app', () => {
     expect(await device.calls('InAppBrowser.openInWebView')).toEqual([]);
   });
 
-  test("a station plays in the device's player with its title on the lock screen, and pause closes it", async ({
+  test("a station plays in the device's playback service with its title on the lock screen, and pause ends it", async ({
     home,
     device,
     page,
@@ -111,23 +111,65 @@ test.describe('the phone app', () => {
     await home.open(apps.main);
     await home.showTab('Radios');
     await home.playButton('Radio Uno').click();
-    await expect.poll(() => device.optionsOf('NativeAudio.play')).toHaveLength(1);
+    await expect.poll(() => device.optionsOf('AudioPlayer.play')).toHaveLength(1);
 
-    expect(await device.optionsOf('NativeAudio.configure')).toEqual([{ background: true, showNotification: true, focus: true }]);
-    const [preload] = await device.optionsOf('NativeAudio.preload');
-    expect(preload).toEqual({
-      assetId: expect.any(String),
-      assetPath: RADIOS[0]!.url,
-      isUrl: true,
-      notificationMetadata: { title: 'Radio Uno', artist: 'La primera', artworkUrl: `${apps.main}files/1/${RADIOS[0]!.imagen}` },
+    const [created] = await device.optionsOf('AudioPlayer.create');
+    expect(created).toEqual({
+      audioId: expect.any(String),
+      audioSource: RADIOS[0]!.url,
+      friendlyTitle: 'Radio Uno',
+      artistName: 'La primera',
+      artworkSource: `${apps.main}files/1/${RADIOS[0]!.imagen}`,
+      useForNotification: true,
+      isBackgroundMusic: false,
+      loop: false,
+      showSeekBackward: false,
+      showSeekForward: false,
     });
-    expect(await device.optionsOf('NativeAudio.play')).toEqual([{ assetId: preload!['assetId'] }]);
+    const audioId = { audioId: created!['audioId'] };
+    expect((await device.calls()).filter((c) => c.pluginId === 'AudioPlayer').map((c) => [c.methodName, c.options])).toEqual([
+      ['create', created],
+      ['onPlaybackStatusChange', audioId],
+      ['onAudioEnd', audioId],
+      ['initialize', audioId],
+      ['play', audioId],
+    ]);
     // The station's advert is AdMob's, and no web audio plays beside the device's.
     expect(await device.calls('AdMob.showInterstitial')).toHaveLength(1);
     expect(await home.radioAudio()).toBeNull();
 
+    await expect(home.stationState('Radio Uno')).toHaveText('Sonando');
+
     await home.pauseButton('Radio Uno').click();
-    await expect.poll(() => device.optionsOf('NativeAudio.unload')).toEqual([{ assetId: preload!['assetId'] }]);
+    await expect.poll(() => device.optionsOf('AudioPlayer.destroy')).toEqual([audioId]);
+    expect(await device.optionsOf('AudioPlayer.stop')).toEqual([audioId]);
+  });
+
+  test('a pause from the lock screen reaches the app, which stops the station; play takes the whole road again', async ({
+    home,
+    device,
+    page,
+  }) => {
+    await catalogue(page, { radios: { json: { data: RADIOS } } });
+    await home.open(apps.main);
+    await home.showTab('Radios');
+    await home.playButton('Radio Uno').click();
+    await expect.poll(() => device.optionsOf('AudioPlayer.play')).toHaveLength(1);
+    await expect(home.stationState('Radio Uno')).toHaveText('Sonando');
+
+    // Android also reports the app's own start: no news.
+    await device.emit('AudioPlayer', 'onPlaybackStatusChange', { status: 'playing' });
+    await expect(home.stationState('Radio Uno')).toHaveText('Sonando');
+    await device.emit('AudioPlayer', 'onPlaybackStatusChange', { status: 'paused' });
+    await expect(home.stationState('Radio Uno')).toHaveCount(0);
+    await expect.poll(() => device.calls('AudioPlayer.destroy')).toHaveLength(1);
+    expect(await device.calls('AudioPlayer.stop')).toHaveLength(1);
+
+    await home.playButton('Radio Uno').click();
+    await expect.poll(() => device.optionsOf('AudioPlayer.play')).toHaveLength(2);
+    const ids = (await device.optionsOf('AudioPlayer.create')).map((o) => o['audioId']);
+    expect(new Set(ids).size).toBe(2);
+    expect(await device.calls('AdMob.showInterstitial')).toHaveLength(2);
   });
 
   test('the share button hands the app name and the download link to the native share sheet', async ({ home, device }) => {

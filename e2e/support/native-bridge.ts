@@ -29,8 +29,16 @@ const PLUGINS: PluginMethods = {
   Share: ['share', 'canShare'],
   AdMob: ['initialize', 'showBanner', 'hideBanner', 'resumeBanner', 'removeBanner', 'prepareInterstitial', 'showInterstitial'],
   InAppBrowser: ['openInWebView', 'openInSystemBrowser', 'openInExternalBrowser', 'close'],
-  NativeAudio: ['configure', 'preload', 'play', 'pause', 'resume', 'stop', 'unload', 'isPlaying'],
+  AudioPlayer: ['create', 'initialize', 'changeMetadata', 'play', 'pause', 'stop', 'destroy', 'isPlaying'],
   CapacitorSQLite: ['createConnection', 'open', 'closeConnection', 'execute', 'run', 'query', 'checkConnectionsConsistency', 'isConnection'],
+};
+
+/**
+ * Methods the native side keeps and calls back on every change, as it does a listener;
+ * `NativeDevice.emit(plugin, method, data)` calls one back.
+ */
+const CALLBACKS: PluginMethods = {
+  AudioPlayer: ['onPlaybackStatusChange', 'onAudioEnd', 'onAudioReady', 'onAppGainsFocus', 'onAppLosesFocus'],
 };
 
 /** What a phone answers by default: AdMob reports a loaded banner and interstitial; iOS cannot close an app. */
@@ -56,7 +64,12 @@ function bridgeScript(platform: NativePlatform): string {
 }
 
 /** Runs in the page before the app: plays the native side of the bridge, recording every call. */
-function playDevice(setup: { platform: NativePlatform; plugins: PluginMethods; answers: Record<string, NativeAnswer> }): void {
+function playDevice(setup: {
+  platform: NativePlatform;
+  plugins: PluginMethods;
+  callbacks: PluginMethods;
+  answers: Record<string, NativeAnswer>;
+}): void {
   interface Message {
     type?: string;
     callbackId: string;
@@ -84,6 +97,10 @@ function playDevice(setup: { platform: NativePlatform; plugins: PluginMethods; a
       listeners.push({ pluginId, eventName: String(options['eventName']), callbackId });
       return;
     }
+    if (setup.callbacks[pluginId]?.includes(methodName)) {
+      listeners.push({ pluginId, eventName: methodName, callbackId });
+      return;
+    }
     if (methodName === 'removeListener') {
       const at = listeners.findIndex((l) => l.callbackId === options['callbackId']);
       if (at >= 0) listeners.splice(at, 1);
@@ -108,14 +125,15 @@ function playDevice(setup: { platform: NativePlatform; plugins: PluginMethods; a
     const prompt = window.prompt.bind(window);
     window.prompt = (text?: string, value?: string) => (/"type":"Capacitor/.test(text ?? '') ? 'false' : prompt(text, value));
   }
-  const methods = (names: string[]) => [
+  const methods = (names: string[], callbacks: string[] = []) => [
     ...names.map((name) => ({ name, rtype: 'promise' })),
+    ...callbacks.map((name) => ({ name, rtype: 'callback' })),
     { name: 'addListener', rtype: 'callback' },
     { name: 'removeListener', rtype: 'promise' },
     { name: 'removeAllListeners', rtype: 'promise' },
   ];
   win['Capacitor'] = {
-    PluginHeaders: Object.entries(setup.plugins).map(([name, names]) => ({ name, methods: methods(names) })),
+    PluginHeaders: Object.entries(setup.plugins).map(([name, names]) => ({ name, methods: methods(names, setup.callbacks[name]) })),
   };
   win['__device'] = { calls, emit, listening: (pluginId: string, eventName: string) => listeners.some((l) => l.pluginId === pluginId && l.eventName === eventName) };
 }
@@ -140,7 +158,7 @@ export class NativeDevice {
     return (await this.calls(name)).map((c) => c.options);
   }
 
-  /** Reports a plugin event, once the app listens for it. */
+  /** Reports a plugin event, or calls back a callback method, once the app listens for it. */
   async emit(pluginId: string, eventName: string, data?: unknown): Promise<void> {
     await this.page.waitForFunction(
       ([p, e]) => (window as unknown as { __device: { listening(p: string, e: string): boolean } }).__device.listening(p!, e!),
@@ -162,7 +180,7 @@ export async function installNativeBridge(
   platform: NativePlatform,
   answers: Record<string, NativeAnswer> = {},
 ): Promise<NativeDevice> {
-  const setup = { platform, plugins: PLUGINS, answers: { ...defaultAnswers(platform), ...answers } };
+  const setup = { platform, plugins: PLUGINS, callbacks: CALLBACKS, answers: { ...defaultAnswers(platform), ...answers } };
   await page.addInitScript(`(${playDevice.toString()})(${JSON.stringify(setup)});\n${bridgeScript(platform)}`);
   return new NativeDevice(page, platform);
 }
