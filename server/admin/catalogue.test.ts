@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { exportarEdicion, FORMATO, importarCatalogo, ImportError, parseCatalogo } from './catalogue.js';
-import { openDatabase, type Database } from '../db/open.js';
+import type { Database } from '../db/open.js';
 import { catalogueRepository } from '../repositories/catalogue.js';
-import { startPostgres, type ThrowawayPostgres } from '../test/postgres.js';
+import { ENGINES, useEngines, type Engine } from '../test/engines.js';
 
 const canal = (titulo: string, extra: Record<string, unknown> = {}) => ({
   titulo,
@@ -53,29 +50,10 @@ describe('catalogue file checks', () => {
   });
 });
 
-const ENGINES = ['sqlite', 'postgres'] as const;
-let postgres: ThrowawayPostgres | undefined;
-let dir: string;
-const opened: Database[] = [];
+const engines = useEngines('veltora-import-');
 
-beforeAll(async () => {
-  postgres = await startPostgres();
-}, 60_000);
-afterAll(() => postgres?.stop());
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'veltora-import-'));
-});
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.close()));
-  rmSync(dir, { recursive: true, force: true });
-});
-
-let n = 0;
-async function fresh(engine: (typeof ENGINES)[number]): Promise<Database> {
-  const dbPath = join(dir, `db${++n}.db`);
-  const { db } = await openDatabase(engine === 'sqlite' ? { dbPath } : { dbPath, databaseUrl: await postgres!.createDatabase() });
-  opened.push(db);
-  return db;
+async function fresh(engine: Engine): Promise<Database> {
+  return (await engines.open(await engines.settingsFor(engine))).db;
 }
 
 describe.each(ENGINES)('import and export on %s', (engine) => {

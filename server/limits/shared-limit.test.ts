@@ -1,41 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Database, type DatabaseSettings } from '../db/open.js';
-import { startPostgres, type ThrowawayPostgres } from '../test/postgres.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../db/open.js';
+import { ENGINES, useEngines, type Engine } from '../test/engines.js';
 import { SharedLimit } from './shared-limit.js';
 
-let postgres: ThrowawayPostgres | undefined;
-let dir: string;
-const opened: Database[] = [];
+const engines = useEngines('veltora-limit-');
 let time = 1_000_000;
 const clock = () => time;
 
-beforeAll(async () => {
-  postgres = await startPostgres();
-}, 60_000);
-afterAll(() => postgres?.stop());
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'veltora-limit-'));
   time = 1_000_000;
-});
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.close()));
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** Two handles on one database, as two worker processes hold. */
-async function twoProcesses(engine: 'sqlite' | 'postgres'): Promise<[Database, Database]> {
-  const dbPath = join(dir, 'x.db');
-  const settings: DatabaseSettings = engine === 'sqlite' ? { dbPath } : { dbPath, databaseUrl: await postgres!.createDatabase() };
-  const a = (await openDatabase(settings)).db;
-  const b = (await openDatabase(settings)).db;
-  opened.push(a, b);
-  return [a, b];
+async function twoProcesses(engine: Engine): Promise<[Database, Database]> {
+  const settings = await engines.settingsFor(engine);
+  const a = (await engines.open(settings)).db;
+  return [a, (await engines.open(settings)).db];
 }
 
-describe.each(['sqlite', 'postgres'] as const)('a shared limit on %s', (engine) => {
+describe.each(ENGINES)('a shared limit on %s', (engine) => {
   it('counts one allowance across processes, refuses past it until the window ends, then starts again', async () => {
     const [a, b] = await twoProcesses(engine);
     const one = new SharedLimit(a, 'prueba', { max: 3, windowMs: 10_000 }, clock);

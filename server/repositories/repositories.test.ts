@@ -1,44 +1,20 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Database, type DatabaseSettings } from '../db/open.js';
+import { describe, expect, it } from 'vitest';
+import type { DatabaseSettings } from '../db/open.js';
 import { repositories } from '../plugins/database.js';
-import { startPostgres, type ThrowawayPostgres } from '../test/postgres.js';
+import { ENGINES, useEngines } from '../test/engines.js';
 
 // Every repository behaves the same on the embedded file and on a shared server.
-const ENGINES = ['sqlite', 'postgres'] as const;
 const OPENER = join(dirname(fileURLToPath(import.meta.url)), '..', 'test', 'open-database.ts');
 const run = promisify(execFile);
-
-let postgres: ThrowawayPostgres | undefined;
-let dir: string;
-const opened: Database[] = [];
-
-beforeAll(async () => {
-  postgres = await startPostgres();
-}, 60_000);
-afterAll(() => postgres?.stop());
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'veltora-repo-'));
-});
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.close()));
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function settingsFor(engine: (typeof ENGINES)[number]): Promise<DatabaseSettings> {
-  const dbPath = join(dir, 'data', 'x.db');
-  return engine === 'sqlite' ? { dbPath } : { dbPath, databaseUrl: await postgres!.createDatabase() };
-}
+const engines = useEngines('veltora-repo-');
+const settingsFor = engines.settingsFor;
 
 async function open(settings: DatabaseSettings) {
-  const { db, seeded } = await openDatabase(settings);
-  opened.push(db);
+  const { db, seeded } = await engines.open(settings);
   return { db, seeded, repos: repositories(db) };
 }
 
@@ -64,8 +40,7 @@ describe.each(ENGINES)('repositories on %s', (engine) => {
     const settings = await settingsFor(engine);
     const first = await open(settings);
     expect(first.seeded).toBe(true);
-    await first.db.close();
-    opened.pop();
+    await engines.close(first.db);
     const again = await open(settings);
     expect(again.seeded).toBe(false);
     expect(await again.repos.catalogue.hasEdicion('QM')).toBe(true);

@@ -1,34 +1,22 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { exportarEdicion, importarCatalogo, parseCatalogo } from '../admin/catalogue.js';
 import { buildServer, type ServerOptions } from '../api/app.js';
-import { startPostgres, type ThrowawayPostgres } from '../test/postgres.js';
+import { ENGINES, useEngines } from '../test/engines.js';
 
 const LISTS = ['/getCanales/QM;ANDROID', '/getRadios/QM;IOS', '/getInformacion/QM'];
 
-let postgres: ThrowawayPostgres | undefined;
-let dir: string;
+const engines = useEngines('veltora-answers-');
 const servers: FastifyInstance[] = [];
 
-beforeAll(async () => {
-  postgres = await startPostgres();
-}, 60_000);
-afterAll(() => postgres?.stop());
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'veltora-answers-'));
-});
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
-  rmSync(dir, { recursive: true, force: true });
 });
 
 async function server(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  const app = buildServer({ dbPath: join(dir, 'data', 'x.db'), ...options });
+  const app = buildServer({ dbPath: join(engines.dir, 'data', 'x.db'), ...options });
   servers.push(app);
   await app.ready();
   return app;
@@ -106,9 +94,9 @@ describe('catalogue lists kept ready', () => {
 });
 
 // Each server stands for a process of its own: its own connection, its own cache.
-describe.each(['sqlite', 'postgres'] as const)('a change made by another process, on %s', (engine) => {
+describe.each(ENGINES)('a change made by another process, on %s', (engine) => {
   async function twoServers(): Promise<[FastifyInstance, FastifyInstance]> {
-    const shared = engine === 'sqlite' ? {} : { databaseUrl: await postgres!.createDatabase() };
+    const shared = await engines.settingsFor(engine);
     const reader = await server(shared);
     return [reader, await server(shared)];
   }
