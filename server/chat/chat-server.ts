@@ -2,6 +2,7 @@ import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { clientAddress, TRUST_NOBODY, type TrustProxy } from '../http/trust-proxy.js';
 import { addressKey } from './address.js';
+import { guardConnections } from './connections.js';
 import type {
   ChatSocketData,
   ClientToServerEvents,
@@ -57,6 +58,9 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
     return entry;
   };
   const presenceBucket = fullBucket(presenceRate, now());
+
+  // Before socket.io sees a byte: connections per peer, and a few seconds to speak.
+  guardConnections(httpServer, limits, trust);
 
   const io: ChatIo = new Server(httpServer, {
     // The app runs from another port, or from files in a web view (origin "null");

@@ -1,5 +1,6 @@
 // Chat processes joined by a real Redis: each node is a real `server/chat/main.ts` process.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestRedis, type TestRedis } from '../test/redis-server.js';
 import { joined, left, openClient, text, type ClientOptions, type Received, type TestClient } from './test-room.js';
@@ -167,5 +168,16 @@ describe('CHAT_WORKERS', () => {
     await ana.until(text('b4'));
     await beto.until(text('a0'));
     expect(beto.received.some((e) => e.event === 'disconnect')).toBe(false);
+  });
+
+  it('cuts a connection that says nothing before it reaches a worker, and serves the others meanwhile', async () => {
+    const node = await startNode({ CHAT_WORKERS: '2' });
+    const quiet = connect(Number(new URL(node.url).port), '127.0.0.1');
+    const closed = new Promise<number>((resolve) => quiet.once('close', () => resolve(quiet.bytesRead)));
+    const ana = await client(node, 'Ana');
+    ana.socket.emit('add-message', { text: 'mientras tanto' });
+    await ana.until(text('mientras tanto'));
+    // Cut by the primary after the handshake limit (5 s), without an answer.
+    expect(await closed).toBe(0);
   });
 });

@@ -20,6 +20,10 @@ export interface ChatLimits {
   presenceLookupMs: number;
   /** Largest packet socket.io accepts; a bigger one closes that connection. */
   maxHttpBufferSize: number;
+  /** A connection that has not sent a whole request head within this is cut. */
+  handshakeMs: number;
+  /** Connections one peer address may hold open, before or after their handshake. */
+  socketsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<ChatLimits> = {
@@ -37,4 +41,7 @@ export const DEFAULT_LIMITS: Readonly<ChatLimits> = {
   presenceBurst: 20,
   presenceLookupMs: 1000,
   maxHttpBufferSize: 16 * 1024,
+  handshakeMs: 5_000,
+  // A session may hold a poll, a post and its upgrade at once.
+  socketsPerAddress: 40,
 };

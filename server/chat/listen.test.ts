@@ -1,3 +1,4 @@
+import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startChatServer, type RunningChatServer } from './listen.js';
 import { openClient, text, type TestClient } from './test-room.js';
@@ -48,5 +49,52 @@ describe('startChatServer', () => {
     await running.close();
     await c.until((e) => e.event === 'disconnect');
     await expect(fetch(`${running.url}/`)).rejects.toThrow();
+  });
+});
+
+describe('connections before their handshake', () => {
+  const raw: Socket[] = [];
+  afterEach(() => {
+    for (const s of raw.splice(0)) s.destroy();
+  });
+  /** A TCP connection that says nothing; resolves when it is open, with a promise of its end. */
+  const silent = (url: string, host = '127.0.0.1') =>
+    new Promise<{ socket: Socket; closed: Promise<void> }>((resolve, reject) => {
+      const socket = connect(Number(new URL(url).port), host);
+      raw.push(socket);
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      socket.once('connect', () => resolve({ socket, closed }));
+      socket.once('error', reject);
+    });
+
+  it('cuts a connection that sends nothing within the handshake limit, not one that spoke', async () => {
+    server = await startChatServer({ port: 0, host: '127.0.0.1', limits: { handshakeMs: 300 } });
+    const quiet = await silent(server.url);
+    const talker = await client(server.url);
+    await quiet.closed;
+    talker.socket.emit('set-nickname', 'Ana');
+    talker.socket.emit('add-message', { text: 'sigo aquí' });
+    await talker.until(text('sigo aquí'));
+  });
+
+  it('counts empty connections per address, so one address filling its share leaves the others in', async () => {
+    server = await startChatServer({ port: 0, host: 'localhost', limits: { socketsPerAddress: 5, handshakeMs: 60_000 } });
+    const held = await Promise.all(Array.from({ length: 5 }, () => silent(server!.url)));
+    // The sixth from that address is closed at once, before it could say anything.
+    const refused = await silent(server.url);
+    await refused.closed;
+    expect(refused.socket.bytesRead).toBe(0);
+    const port = new URL(server.url).port;
+    const other = await client(`http://[::1]:${port}`);
+    other.socket.emit('set-nickname', 'Bea');
+    other.socket.emit('add-message', { text: 'desde otra dirección' });
+    await other.until(text('desde otra dirección'));
+    // A place comes back when one of them goes (once the server has seen it go).
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    let back: TestClient | undefined;
+    while (!back) back = await client(`http://127.0.0.1:${port}`).catch(() => undefined);
+    back.socket.emit('set-nickname', 'Cris');
+    await back.until((e) => e.event === 'users-changed');
   });
 });

@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import proxyAddr from '@fastify/proxy-addr';
 import type { IncomingMessage } from 'node:http';
 import { parseTrustProxy, TRUST_NOBODY } from '../http/trust-proxy.js';
+import { OpenCount } from '../limits/open-count.js';
 import { addressKey } from './address.js';
-import type { ChatLimits } from './limits.js';
+import { DEFAULT_LIMITS, type ChatLimits } from './limits.js';
 import type { RunningChatServer } from './listen.js';
 
 export interface ChatWorkersOptions {
@@ -36,7 +37,6 @@ const LOCALHOST = ['127.0.0.1', '::1'];
 const NO_ADDRESS = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
 // A request head is small; one that is not complete by then goes by the peer's address.
 const HEAD_MAX_BYTES = 8 * 1024;
-const HEAD_LIMIT_MS = 10_000;
 const RESTART_DELAY_MS = 1000;
 export const WORKER_ENV = 'VELTORA_CHAT_WORKER';
 
@@ -140,10 +140,27 @@ export async function startChatWorkers(options: ChatWorkersOptions): Promise<Run
     throw error;
   }
 
+  // Connections still being read here, per peer: the workers count them once handed over.
+  const { handshakeMs, socketsPerAddress } = { ...DEFAULT_LIMITS, ...limits };
+  const unread = new OpenCount(socketsPerAddress);
+  const trust = parseTrustProxy(trustProxy);
+
   const route = (socket: Socket) => {
+    const peer = socket.remoteAddress ?? '';
+    const counted = trust(peer, 0) ? undefined : addressKey(peer);
+    if (counted !== undefined && !unread.take(counted)) {
+      socket.destroy();
+      return;
+    }
+    let released = false;
+    const release = () => {
+      if (counted !== undefined && !released) unread.release(counted);
+      released = true;
+    };
     let head = Buffer.alloc(0);
     const handOver = () => {
       clearTimeout(timer);
+      release();
       socket.off('data', onData);
       socket.pause();
       const index = chooseWorker(head.toString('latin1'), socket.remoteAddress ?? '', count, trustProxy);
@@ -161,10 +178,14 @@ export async function startChatWorkers(options: ChatWorkersOptions): Promise<Run
       head = Buffer.concat([head, chunk]);
       if (head.includes('\r\n\r\n') || head.length >= HEAD_MAX_BYTES) handOver();
     };
-    const timer = setTimeout(() => socket.destroy(), HEAD_LIMIT_MS);
+    // Nothing said in time: a connection that would only hold a descriptor.
+    const timer = setTimeout(() => socket.destroy(), handshakeMs);
     socket.on('data', onData);
     socket.once('error', () => socket.destroy());
-    socket.once('close', () => clearTimeout(timer));
+    socket.once('close', () => {
+      clearTimeout(timer);
+      release();
+    });
     socket.resume();
   };
 
