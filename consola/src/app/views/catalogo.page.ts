@@ -62,10 +62,11 @@ const MAX_IMAGEN = 2 * 1024 * 1024;
           @if (q()) {
             <p class="nota">Mientras hay una búsqueda, el orden no se puede cambiar.</p>
           }
+          <div class="desplaza">
           <table class="tabla">
             <thead>
               <tr>
-                <th scope="col">Orden</th>
+                <th scope="col">N.º</th>
                 @if (tieneImagen()) {
                   <th scope="col">Imagen</th>
                 }
@@ -82,8 +83,8 @@ const MAX_IMAGEN = 2 * 1024 * 1024;
                   <td>{{ i + 1 }}</td>
                   @if (tieneImagen()) {
                     <td>
-                      @if (r.imagen) {
-                        <img class="miniatura" [src]="r.imagenUrl || direccion(r.imagen)" alt="" width="64" height="42" loading="lazy" />
+                      @if (r.imagenUrl || r.imagen) {
+                        <img class="miniatura" [src]="r.imagenUrl || direccion(r.imagen)" alt="" width="56" height="37" />
                       }
                     </td>
                   }
@@ -102,8 +103,8 @@ const MAX_IMAGEN = 2 * 1024 * 1024;
                       <button type="button" class="peligro" (click)="borrar(r)">Sí, borrar</button>
                       <button type="button" (click)="confirmar.set(null)">No</button>
                     } @else {
-                      <button type="button" [disabled]="!!q() || first || ocupado()" (click)="mover(i, -1)" [attr.aria-label]="'Subir ' + r.titulo">Subir</button>
-                      <button type="button" [disabled]="!!q() || last || ocupado()" (click)="mover(i, 1)" [attr.aria-label]="'Bajar ' + r.titulo">Bajar</button>
+                      <button type="button" [disabled]="!!q() || first || ocupado()" (click)="mover(i, -1)" [attr.aria-label]="'Subir ' + r.titulo" title="Subir">↑</button>
+                      <button type="button" [disabled]="!!q() || last || ocupado()" (click)="mover(i, 1)" [attr.aria-label]="'Bajar ' + r.titulo" title="Bajar">↓</button>
                       <button type="button" (click)="editar(r)" [attr.aria-label]="'Editar ' + r.titulo">Editar</button>
                       <button type="button" (click)="confirmar.set(r.id)" [attr.aria-label]="'Borrar ' + r.titulo">Borrar</button>
                     }
@@ -112,6 +113,7 @@ const MAX_IMAGEN = 2 * 1024 * 1024;
               }
             </tbody>
           </table>
+          </div>
         }
       </section>
 

@@ -21,7 +21,7 @@ import { Tipo, direccionImagen } from '../modelos';
                 } @else {
                   <div class="sin-imagen" role="img" aria-label="Sin imagen"></div>
                 }
-                <h4>{{ titulo() || 'Sin título' }}</h4>
+                <p class="nombre">{{ titulo() || 'Sin título' }}</p>
               </div>
             </div>
           }
@@ -33,14 +33,14 @@ import { Tipo, direccionImagen } from '../modelos';
                 <div class="avatar" role="img" aria-label="Sin imagen"></div>
               }
               <div>
-                <h2>{{ titulo() || 'Sin título' }}</h2>
+                <p class="nombre">{{ titulo() || 'Sin título' }}</p>
                 <p>{{ descripcion() }}</p>
               </div>
             </div>
           }
           @default {
             <div class="entrada">
-              <h2>{{ titulo() || 'Sin título' }}</h2>
+              <p class="nombre">{{ titulo() || 'Sin título' }}</p>
               <p>{{ descripcion() }}</p>
             </div>
           }
@@ -55,13 +55,13 @@ import { Tipo, direccionImagen } from '../modelos';
     .rejilla { display: grid; grid-template-columns: 1fr 1fr; padding: 0 4px; }
     .tile { display: flex; flex-direction: column; align-items: center; margin: 4px; padding: 6px; border-radius: 8px; background: #fff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18); }
     .tile img, .sin-imagen { width: 230px; max-width: 100%; height: auto; aspect-ratio: 230 / 150; object-fit: contain; background: #e9edf3; border-radius: 4px; }
-    .tile h4 { margin: 8px 0 4px; font-size: 15px; text-align: center; overflow-wrap: anywhere; }
+    .tile .nombre { font-weight: 700; margin: 8px 0 4px; font-size: 15px; text-align: center; overflow-wrap: anywhere; }
     .fila { display: flex; gap: 16px; padding: 10px 16px; border-bottom: 1px solid #dedede; }
     .avatar { flex: none; width: 40px; height: 40px; border-radius: 50%; object-fit: cover; background: #e9edf3; }
-    .fila h2, .entrada h2 { margin: 0 0 2px; font-size: 16px; font-weight: 400; overflow-wrap: anywhere; }
+    .fila .nombre, .entrada .nombre { margin: 0 0 2px; font-size: 16px; font-weight: 400; overflow-wrap: anywhere; }
     .fila p { margin: 0; font-size: 14px; color: #666; overflow-wrap: anywhere; }
     .entrada { padding: 0 16px; }
-    .entrada h2 { font-size: 20px; font-weight: 500; }
+    .entrada .nombre { font-size: 20px; font-weight: 500; }
     .entrada p { font-size: 14px; overflow-wrap: anywhere; }
   `,
 })
