@@ -88,7 +88,7 @@ describe.each(ENGINES)('import and export on %s', (engine) => {
     const before = await exportarEdicion(db, 'QM');
     const [first, second, third] = before.canales!;
     const repo = catalogueRepository(db);
-    await repo.contarVista(second!.id!);
+    await repo.contarVista(second!.id!, '2026-12-25');
     await importarCatalogo(
       db,
       parseCatalogo(

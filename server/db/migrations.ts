@@ -142,6 +142,92 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE comentarios ADD COLUMN huella TEXT;
   CREATE INDEX comentarios_huella ON comentarios (huella);
   `,
+  `
+  -- The console's operators: people who keep the catalogue, never app accounts.
+  CREATE TABLE operadores (
+    id INTEGER PRIMARY KEY,
+    correo TEXT NOT NULL,
+    correo_clave TEXT NOT NULL UNIQUE,
+    clave_hash TEXT NOT NULL,
+    creado TEXT NOT NULL
+  ) STRICT;
+
+  -- A console session is known by the hash of its cookie's token; times in ms since the epoch.
+  CREATE TABLE consola_sesiones (
+    token_hash TEXT PRIMARY KEY,
+    operador INTEGER NOT NULL REFERENCES operadores (id) ON DELETE CASCADE,
+    creada INTEGER NOT NULL,
+    usada INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX consola_sesiones_por_operador ON consola_sesiones (operador);
+
+  -- Wrong console passwords per key ("ip ..." or "op ..."), shared by every process.
+  CREATE TABLE consola_intentos (
+    clave TEXT PRIMARY KEY,
+    cuenta INTEGER NOT NULL,
+    hasta INTEGER NOT NULL
+  ) STRICT;
+
+  -- Who changed what, from the console or the command line.
+  CREATE TABLE registro (
+    id INTEGER PRIMARY KEY,
+    quien TEXT NOT NULL,
+    cuando TEXT NOT NULL,
+    accion TEXT NOT NULL,
+    detalle TEXT NOT NULL
+  ) STRICT;
+
+  -- Views per channel and day (UTC), beside the channel's running total.
+  CREATE TABLE vistas_diarias (
+    canal INTEGER NOT NULL,
+    dia TEXT NOT NULL,
+    vistas INTEGER NOT NULL,
+    PRIMARY KEY (canal, dia)
+  ) STRICT;
+
+  -- The last check of each stream address (lista: canales or radios).
+  CREATE TABLE comprobaciones (
+    lista TEXT NOT NULL,
+    registro INTEGER NOT NULL,
+    ok INTEGER NOT NULL,
+    detalle TEXT NOT NULL,
+    comprobado TEXT NOT NULL,
+    PRIMARY KEY (lista, registro)
+  ) STRICT;
+
+  -- Work only one process may do at a time: whoever holds the row until "hasta" (ms).
+  CREATE TABLE turnos (
+    tarea TEXT PRIMARY KEY,
+    dueno TEXT NOT NULL,
+    hasta INTEGER NOT NULL
+  ) STRICT;
+
+  ALTER TABLE comentarios ADD COLUMN leido INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE usuarios ADD COLUMN deshabilitado INTEGER NOT NULL DEFAULT 0;
+
+  -- Chat moderation; every change moves chat_version, which the chat processes watch.
+  CREATE TABLE chat_silencios (
+    clave TEXT PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    hasta INTEGER NOT NULL
+  ) STRICT;
+  CREATE TABLE chat_vetos (
+    usuario INTEGER PRIMARY KEY REFERENCES usuarios (id) ON DELETE CASCADE,
+    desde TEXT NOT NULL
+  ) STRICT;
+  CREATE TABLE chat_palabras (
+    palabra TEXT PRIMARY KEY
+  ) STRICT;
+  CREATE TABLE chat_version (version INTEGER NOT NULL) STRICT;
+  INSERT INTO chat_version (version) VALUES (0);
+
+  -- Who each chat process has in the room (a JSON object of name to connections), refreshed while it runs.
+  CREATE TABLE chat_presencia (
+    nodo TEXT PRIMARY KEY,
+    nombres TEXT NOT NULL,
+    visto INTEGER NOT NULL
+  ) STRICT;
+  `,
 ];
 
 /** SQLite's STRICT tables and 64-bit INTEGER, in PostgreSQL's words. */

@@ -44,8 +44,8 @@ export function accountsRepository(db: Queries) {
       }
     },
     porCorreo: (correo: string) =>
-      db.get<Usuario & { claveHash: string }>(
-        `SELECT id, nombres, apellidos, correo, numero_documento, clave_hash AS "claveHash"
+      db.get<Usuario & { claveHash: string; deshabilitado: number }>(
+        `SELECT id, nombres, apellidos, correo, numero_documento, clave_hash AS "claveHash", deshabilitado
          FROM usuarios WHERE correo_clave = ?`,
         [correoClave(correo)],
       ),

@@ -48,8 +48,16 @@ export function catalogueRepository(db: Queries) {
     informaciones: (codigo: string) =>
       db.all<Informacion>('SELECT titulo, descripcion FROM informaciones WHERE edicion = ? ORDER BY orden, id', [codigo]),
     /** False when no channel has that id. One statement: concurrent views from any process all count. */
-    contarVista: async (id: number): Promise<boolean> =>
-      (await db.run('UPDATE canales SET vistas = vistas + 1 WHERE id = ?', [id])) === 1,
+    contarVista: async (id: number, dia: string): Promise<boolean> => {
+      if ((await db.run('UPDATE canales SET vistas = vistas + 1 WHERE id = ?', [id])) !== 1) return false;
+      // The same view again, per day, for the console's audience figures.
+      await db.run(
+        `INSERT INTO vistas_diarias (canal, dia, vistas) VALUES (?, ?, 1)
+         ON CONFLICT (canal, dia) DO UPDATE SET vistas = vistas_diarias.vistas + 1`,
+        [id, dia],
+      );
+      return true;
+    },
     vistas: async (id: number) => (await db.get<{ vistas: number }>('SELECT vistas FROM canales WHERE id = ?', [id]))?.vistas,
     canal: (id: number) => db.get<DemoRow>('SELECT id, edicion, titulo, descripcion FROM canales WHERE id = ?', [id]),
     radio: (id: number) => db.get<DemoRow>('SELECT id, edicion, titulo, descripcion FROM radios WHERE id = ?', [id]),

@@ -73,10 +73,10 @@ describe.each(ENGINES)('repositories on %s', (engine) => {
     const a = await open(settings);
     const b = await open(settings);
     const [canal] = await a.repos.catalogue.canales('QM', 'ANDROID');
-    const views = Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).repos.catalogue.contarVista(canal!.id));
+    const views = Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).repos.catalogue.contarVista(canal!.id, '2026-12-25'));
     expect(await Promise.all(views)).toEqual(Array(40).fill(true));
     expect(await b.repos.catalogue.vistas(canal!.id)).toBe(40);
-    expect(await a.repos.catalogue.contarVista(999_999_999_999)).toBe(false);
+    expect(await a.repos.catalogue.contarVista(999_999_999_999, '2026-12-25')).toBe(false);
   });
 
   it('keeps one account per address, whatever its case', async () => {
@@ -92,6 +92,7 @@ describe.each(ENGINES)('repositories on %s', (engine) => {
       correo: 'Lucia@Example.com',
       numero_documento: '0912345678',
       claveHash: 'scrypt$x',
+      deshabilitado: 0,
     });
     expect(await repos.accounts.porCorreo('nadie@example.com')).toBeUndefined();
     expect((await repos.accounts.listar()).map((u) => u.correo)).toEqual(['Lucia@Example.com']);

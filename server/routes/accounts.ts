@@ -73,6 +73,7 @@ const REPEAT_WINDOW_MS = 10 * 60_000;
 const KNOWN_NETWORK_MS = 90 * 24 * 60 * 60_000;
 
 export const LOGIN_REFUSED = 'Correo o contraseña incorrectos';
+export const ACCOUNT_DISABLED = 'Esta cuenta está deshabilitada. Escríbanos para reactivarla.';
 
 export async function accountsRoutes(
   app: FastifyInstance,
@@ -166,6 +167,8 @@ export async function accountsRoutes(
       // owner's own, and says nothing to the others.
       if (byAccount > 0 && (await knownNetworks.count(pair)) === 0) refuseWhileBlocked(reply, byAccount);
       await Promise.all([loginByNetwork.forgive(network), loginByAccount.forgive(account), knownNetworks.hit(pair)]);
+      // Told only to whoever knows the password: a disabled account is not revealed to others.
+      if (Number(usuario.deshabilitado) === 1) throw new ApiError(403, ACCOUNT_DISABLED);
       const { id, nombres, apellidos, correo: guardado, numero_documento } = usuario;
       return ok('Bienvenido', [{ id, nombres, apellidos, correo: guardado, numero_documento }]);
     },

@@ -114,7 +114,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
     const key = `${addressKey(request.ip)}\n${id}`;
     if ((await views.hit(key)) === 0) {
       // A view that was not counted (503) is counted when it is sent again.
-      await catalogue.contarVista(Number(id)).catch(async (error: unknown) => {
+      await catalogue.contarVista(Number(id), clock().toISOString().slice(0, 10)).catch(async (error: unknown) => {
         await views.clear(key).catch(() => undefined);
         throw error;
       });
