@@ -26,6 +26,18 @@ export interface ChatServerOptions {
   adapter?: ServerOptions['adapter'];
   /** Which peers may name the client in X-Forwarded-For. */
   trustProxy?: TrustProxy;
+  /** The console's rules: a message it does not allow is not relayed. */
+  moderation?: { allows(key: string, text: string): boolean };
+}
+
+/** The names on this node and how many connections hold each, for presence reports. */
+export function localPresence(io: ChatIo): Record<string, number> {
+  const names: Record<string, number> = {};
+  for (const socket of io.of('/').sockets.values()) {
+    const name = socket.data.nickname;
+    if (name !== undefined) names[name] = (names[name] ?? 0) + 1;
+  }
+  return names;
 }
 
 /** Every connection is in this room from the start, so it can read before it has a name. */
@@ -234,6 +246,8 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
         const from = socket.data.nickname;
         const text = readMessageText(payload, limits.textMaxLength);
         if (from === undefined || text === undefined) return;
+        // Moderated messages go nowhere; the sender is not told, the protocol has no word for it.
+        if (options.moderation && !options.moderation.allows(socket.data.key!, text)) return;
         const message = { from, text, created: new Date(now()).toISOString() };
         after(socket, 'add-message', () => void io.to(ROOM).emit('message', message));
       }),

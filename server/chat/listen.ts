@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listenNet, listenOnLoopback, urlFor } from '../process/listen.js';
-import { createChatServer, type ChatServerOptions } from './chat-server.js';
+import { createChatServer, type ChatIo, type ChatServerOptions } from './chat-server.js';
 
 export interface ChatListenOptions extends ChatServerOptions {
   /** 0 picks a free port. */
@@ -20,7 +20,7 @@ function notFound(_request: IncomingMessage, response: ServerResponse): void {
   response.end();
 }
 
-export async function startChatServer({ port, host = 'localhost', ...chat }: ChatListenOptions): Promise<RunningChatServer> {
+export async function startChatServer({ port, host = 'localhost', ...chat }: ChatListenOptions): Promise<RunningChatServer & { io: ChatIo }> {
   const http = createServer(notFound);
   // One socket.io server on the one HTTP server sees the clients of both loopbacks.
   const io = createChatServer(http, chat);
@@ -42,5 +42,5 @@ export async function startChatServer({ port, host = 'localhost', ...chat }: Cha
     await new Promise<void>((resolve) => void io.close(() => resolve()));
     throw error;
   }
-  return { url: urlFor(host, listening.port), close: () => listening.close() };
+  return { url: urlFor(host, listening.port), io, close: () => listening.close() };
 }

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import type { DatabaseSettings } from '../db/open.js';
 import { parseTrustProxy } from '../http/trust-proxy.js';
 
 export interface ChatSettings {
@@ -9,6 +10,8 @@ export interface ChatSettings {
   redisUrl?: string;
   /** TRUST_PROXY as given, checked. */
   trustProxy?: string;
+  /** The server's database: the console's moderation rules, and presence without Redis. */
+  database?: DatabaseSettings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;

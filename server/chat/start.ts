@@ -1,6 +1,7 @@
 import { parseTrustProxy } from '../http/trust-proxy.js';
 import type { ChatLimits } from './limits.js';
 import { startChatServer, type RunningChatServer } from './listen.js';
+import { linkToConsole } from './console-link.js';
 import { connectRedis } from './redis.js';
 import type { ChatSettings } from './settings.js';
 import { startChatWorkers } from './workers.js';
@@ -10,11 +11,23 @@ import { startChatWorkers } from './workers.js';
  * through Redis, or several worker processes behind one port.
  */
 export async function startChat(settings: ChatSettings, limits?: Partial<ChatLimits>): Promise<RunningChatServer> {
-  const { port, host, workers, redisUrl, trustProxy } = settings;
+  const { port, host, workers, redisUrl, trustProxy, database } = settings;
   if (workers > 1 && redisUrl) {
-    return startChatWorkers({ port, host, workers, redisUrl, ...(trustProxy && { trustProxy }), ...(limits && { limits }) });
+    return startChatWorkers({
+      port,
+      host,
+      workers,
+      redisUrl,
+      ...(trustProxy && { trustProxy }),
+      ...(limits && { limits }),
+      ...(database && { database }),
+    });
   }
   const link = redisUrl ? await connectRedis(redisUrl) : undefined;
+  const consoleLink = database ? await linkToConsole(database, redisUrl).catch(async (error: unknown) => {
+    await link?.close();
+    throw error;
+  }) : undefined;
   try {
     const chat = await startChatServer({
       port,
@@ -22,15 +35,19 @@ export async function startChat(settings: ChatSettings, limits?: Partial<ChatLim
       trustProxy: parseTrustProxy(trustProxy),
       ...(link && { adapter: link.adapter }),
       ...(limits && { limits }),
+      ...(consoleLink && { moderation: consoleLink.moderation }),
     });
+    consoleLink?.attach(chat.io);
     return {
       url: chat.url,
       async close() {
         await chat.close();
+        await consoleLink?.close();
         await link?.close();
       },
     };
   } catch (error) {
+    await consoleLink?.close();
     await link?.close();
     throw error;
   }

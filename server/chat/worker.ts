@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { parseTrustProxy } from '../http/trust-proxy.js';
 import { createChatServer } from './chat-server.js';
+import { linkToConsole } from './console-link.js';
 import { connectRedis } from './redis.js';
 import { WORKER_ENV, type ConnectionHandOver, type WorkerConfig, type WorkerNote } from './workers.js';
 
@@ -13,6 +14,7 @@ const tell = (note: WorkerNote) => process.send?.(note);
 
 try {
   const link = await connectRedis(config.redisUrl);
+  const consoleLink = config.database ? await linkToConsole(config.database, config.redisUrl) : undefined;
   const http = createServer((_request, response) => {
     response.statusCode = 404;
     response.end();
@@ -21,7 +23,9 @@ try {
     adapter: link.adapter,
     trustProxy: parseTrustProxy(config.trustProxy),
     ...(config.limits && { limits: config.limits }),
+    ...(consoleLink && { moderation: consoleLink.moderation }),
   });
+  consoleLink?.attach(io);
   io.engine.generateId = () => `${config.index}.${randomBytes(15).toString('base64url')}`;
 
   process.on('message', (message: ConnectionHandOver, socket?: Socket) => {
@@ -38,7 +42,7 @@ try {
     stopping = true;
     // Idle keep-alive connections would hold the close up; a hung close must not hold the process.
     setTimeout(() => process.exit(0), STOP_LIMIT_MS).unref();
-    io.close(() => void link.close().then(() => process.exit(0)));
+    io.close(() => void Promise.all([link.close(), consoleLink?.close()]).then(() => process.exit(0)));
     http.closeAllConnections();
   });
   tell({ type: 'chat:ready' });

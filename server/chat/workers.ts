@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import { parseTrustProxy, TRUST_NOBODY } from '../http/trust-proxy.js';
 import { OpenCount } from '../limits/open-count.js';
 import { addressKey } from './address.js';
+import type { DatabaseSettings } from '../db/open.js';
 import { DEFAULT_LIMITS, type ChatLimits } from './limits.js';
 import type { RunningChatServer } from './listen.js';
 
@@ -16,6 +17,7 @@ export interface ChatWorkersOptions {
   redisUrl: string;
   trustProxy?: string;
   limits?: Partial<ChatLimits>;
+  database?: DatabaseSettings;
 }
 
 /** What the primary hands a worker, in the environment, as JSON. */
@@ -24,6 +26,7 @@ export interface WorkerConfig {
   redisUrl: string;
   trustProxy?: string;
   limits?: Partial<ChatLimits>;
+  database?: DatabaseSettings;
 }
 
 export type WorkerNote = { type: 'chat:ready' } | { type: 'chat:failed'; message: string };
@@ -87,14 +90,14 @@ const closeNet = (server: NetServer) => new Promise<void>((resolve) => server.cl
  * connection to a worker; the workers are one room through Redis.
  */
 export async function startChatWorkers(options: ChatWorkersOptions): Promise<RunningChatServer> {
-  const { port, host = 'localhost', workers: count, redisUrl, trustProxy, limits } = options;
+  const { port, host = 'localhost', workers: count, redisUrl, trustProxy, limits, database } = options;
   chooseWorker('', '', 1, trustProxy);
   cluster.setupPrimary({ exec: fileURLToPath(new URL('./worker.ts', import.meta.url)) });
   const workers: (Worker | undefined)[] = [];
   let stopping = false;
 
   const fork = (index: number): Promise<Worker> => {
-    const config: WorkerConfig = { index, redisUrl, ...(trustProxy && { trustProxy }), ...(limits && { limits }) };
+    const config: WorkerConfig = { index, redisUrl, ...(trustProxy && { trustProxy }), ...(limits && { limits }), ...(database && { database }) };
     const worker = cluster.fork({ [WORKER_ENV]: JSON.stringify(config) });
     workers[index] = worker;
     worker.once('exit', (code, signal) => {
