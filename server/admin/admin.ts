@@ -1,5 +1,6 @@
 // Operator commands: npm run admin -- <command>; without one it prints its usage.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { exportarEdicion, importarCatalogo, ImportError, parseCatalogo } from './catalogue.js';
 import { once } from 'node:events';
 import { formatJsonLines, tableWriter } from './format.js';
@@ -9,6 +10,12 @@ import { openDatabase, openDatabaseReadOnly } from '../db/open.js';
 import { accountsRepository } from '../repositories/accounts.js';
 import { contactRepository } from '../repositories/contact.js';
 import { readSettings } from '../process/settings.js';
+import { hashPassword } from '../accounts/passwords.js';
+import { PASSWORD_MAX, PASSWORD_MIN } from '../console/api.js';
+import { operatorsStore } from '../console/store.js';
+import type { Queries } from '../db/engine.js';
+import { formatTable } from './format.js';
+import { readPassword } from './read-password.js';
 
 const USAGE = `Uso: npm run admin -- <orden>   (base de datos: DATABASE_URL, o el archivo DB_PATH)
   comentarios [--jsonl]        los comentarios recibidos; --jsonl: uno por línea en JSON, sin recortar
@@ -18,7 +25,11 @@ const USAGE = `Uso: npm run admin -- <orden>   (base de datos: DATABASE_URL, o e
   importar-m3u <edición> <archivo> [--radios] [--enlazar-imagenes] [--imagenes <carpeta>]
                                reemplaza los canales (o, con --radios, las radios) por las entradas de una
                                lista M3U extendida; las imágenes tvg-logo se descargan a la carpeta de imágenes
-                               del servidor (PICTURES_DIR), o con --enlazar-imagenes se guarda su dirección`;
+                               del servidor (PICTURES_DIR), o con --enlazar-imagenes se guarda su dirección
+  operador <correo>            crea un operador de la consola, o le da una contraseña nueva (leída de la
+                               entrada estándar; en una terminal se pide sin mostrarla); cierra sus sesiones
+  operador <correo> --quitar   quita el operador y cierra sus sesiones
+  operadores                   los operadores de la consola`;
 
 class UsageError extends Error {}
 
@@ -61,6 +72,19 @@ async function* pages<T extends { id: number }>(read: (after: number, limit: num
 /** Writes to the output, waiting while it is full (a pipe read slowly). */
 async function write(text: string): Promise<void> {
   if (!process.stdout.write(text)) await once(process.stdout, 'drain');
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The audit row of a change made from the command line. */
+async function anotar(db: Queries, accion: string, detalle: string): Promise<void> {
+  let user = 'desconocido';
+  try {
+    user = userInfo().username;
+  } catch {
+    // No user name on this system: the row still says it came from here.
+  }
+  await operatorsStore(db).anotar({ quien: `admin (${user})`, cuando: new Date().toISOString(), accion, detalle });
 }
 
 const where = (settings: ReturnType<typeof readSettings>) => (settings.databaseUrl ? 'DATABASE_URL' : settings.dbPath);
@@ -129,6 +153,7 @@ async function main(argv: readonly string[]): Promise<number> {
     try {
       const hecho = await importarCatalogo(db, catalogo);
       const partes = Object.entries(hecho).map(([lista, n]) => `${n} ${lista}`);
+      await anotar(db, 'importar', `${catalogo.edicion} desde ${positional[0]}: ${partes.join(', ')}`);
       console.log(`${catalogo.edicion}: ${partes.join(', ')} importados en ${where(settings)}`);
     } finally {
       await db.close();
@@ -151,8 +176,61 @@ async function main(argv: readonly string[]): Promise<number> {
     const { db } = await openDatabase(settings);
     try {
       const { entradas, imagenes } = await importarM3u(db, { edicion, lista, source, ...(pictures && { pictures }) });
+      await anotar(db, 'importar', `${edicion} desde ${archivo} (M3U): ${entradas} ${lista}`);
       console.log(`${edicion}: ${entradas} ${lista} importados en ${where(settings)}`);
       if (imagenes > 0) console.log(`${imagenes} imágenes nuevas en ${dir}`);
+    } finally {
+      await db.close();
+    }
+    return 0;
+  }
+
+  if (command === 'operadores') {
+    if (rest.length > 0) throw new UsageError('operadores no lleva argumentos');
+    const db = await openDatabaseReadOnly(settings);
+    try {
+      const rows = await operatorsStore(db).listar();
+      console.log(formatTable(rows));
+      console.log(`${rows.length} operadores en ${where(settings)}`);
+    } finally {
+      await db.close();
+    }
+    return 0;
+  }
+
+  if (command === 'operador') {
+    const { positional, options } = parseArgs(rest, ['--quitar']);
+    const [correo] = positional;
+    if (!correo || positional.length !== 1) throw new UsageError('operador <correo> [--quitar]');
+    if (!EMAIL.test(correo)) throw new UsageError(`"${correo}" no es una dirección de correo`);
+    if (options.has('--quitar')) {
+      const { db } = await openDatabase(settings);
+      try {
+        if (!(await operatorsStore(db).quitar(correo))) {
+          console.error(`Error: no hay ningún operador ${correo}`);
+          return 1;
+        }
+        await anotar(db, 'quitar operador', correo);
+        console.log(`Operador ${correo} quitado; sus sesiones se han cerrado`);
+      } finally {
+        await db.close();
+      }
+      return 0;
+    }
+    const password = await readPassword('Contraseña: ');
+    if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+      console.error(`Error: la contraseña debe tener de ${PASSWORD_MIN} a ${PASSWORD_MAX} caracteres; no se ha cambiado nada.`);
+      return 1;
+    }
+    const { db } = await openDatabase(settings);
+    try {
+      const store = operatorsStore(db);
+      const hecho = await store.guardar(correo, await hashPassword(password), new Date().toISOString());
+      const operador = (await store.porCorreo(correo))!;
+      // A new password ends what the old one opened, on every machine.
+      await store.cerrarSesiones(operador.id);
+      await anotar(db, hecho === 'creado' ? 'crear operador' : 'cambiar contraseña de operador', correo);
+      console.log(hecho === 'creado' ? `Operador ${correo} creado` : `Contraseña de ${correo} cambiada; sus sesiones se han cerrado`);
     } finally {
       await db.close();
     }

@@ -103,6 +103,15 @@ export function entrada(where: string, value: unknown): Entrada {
   return { ...(id !== undefined && { id }), titulo, descripcion, url, imagen, plataforma, tvgId };
 }
 
+/** Checks one information entry; `where` names it in messages. */
+export function informacion(where: string, value: unknown): EntradaInformacion {
+  const r = record(where, value, INFO_KEYS);
+  return {
+    titulo: text(where, 'titulo', r['titulo'], { required: true }),
+    descripcion: text(where, 'descripcion', r['descripcion'], { required: false }),
+  };
+}
+
 function listOf<T>(name: string, value: unknown, check: (where: string, v: unknown) => T, titleOf: (v: unknown) => unknown): T[] {
   if (!Array.isArray(value)) throw new ImportError(`"${name}" debe ser una lista, no ${kind(value)}`);
   return value.map((v, i) => check(label(name, i, titleOf(v)), v));
@@ -163,18 +172,7 @@ export function parseCatalogo(source: string): Catalogo {
     catalogo[name] = entradas;
   }
   if (top['informaciones'] !== undefined) {
-    catalogo.informaciones = listOf(
-      'informaciones',
-      top['informaciones'],
-      (where, v) => {
-        const r = record(where, v, INFO_KEYS);
-        return {
-          titulo: text(where, 'titulo', r['titulo'], { required: true }),
-          descripcion: text(where, 'descripcion', r['descripcion'], { required: false }),
-        };
-      },
-      tituloDe,
-    );
+    catalogo.informaciones = listOf('informaciones', top['informaciones'], informacion, tituloDe);
   }
   if (!catalogo.canales && !catalogo.radios && !catalogo.informaciones) {
     throw new ImportError('el archivo no trae "canales", "radios" ni "informaciones": no hay nada que importar');

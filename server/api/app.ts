@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installDatabase } from '../plugins/database.js';
@@ -15,6 +16,9 @@ import { filesRoutes } from '../routes/files.js';
 import { webRoutes } from '../routes/web.js';
 import { defaultPicturesDir } from '../pictures/folder.js';
 import { installSecurityHeaders } from '../http/security-headers.js';
+import { DEFAULT_CONSOLE_LOGIN_LIMIT, type RateLimit as ConsoleRateLimit } from '../console/api.js';
+import { installConsole } from '../console/routes.js';
+import { StreamChecker, type CheckLimits } from '../console/stream-checks.js';
 import { parseTrustProxy, TRUST_NOBODY } from '../http/trust-proxy.js';
 import { spanishSchemaErrors } from '../http/validation.js';
 
@@ -43,7 +47,18 @@ export interface ServerOptions {
   now?: () => Date;
   /** How long a client may take over a request and hold a connection. */
   timeLimits?: Partial<HttpTimeLimits>;
+  /** The built operators' console, served at /consola/. */
+  consoleDir?: string;
+  /** Wrong console passwords per client address and per operator. */
+  consoleLoginLimit?: ConsoleRateLimit;
+  /** STREAM_CHECK_MINUTES: every how many minutes one process checks every stream. */
+  streamCheckMinutes?: number;
+  streamCheckLimits?: CheckLimits;
+  /** REDIS_URL: where the chat processes report who is in the room. */
+  redisUrl?: string;
 }
+
+export const DEFAULT_CONSOLE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'consola');
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -109,10 +124,41 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     loginRateLimit: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
     registerRateLimit: options.registerRateLimit ?? DEFAULT_REGISTER_RATE_LIMIT,
   });
-  app.register(filesRoutes, { assetsDir, picturesDir: options.picturesDir ?? defaultPicturesDir(options.dbPath) });
+  const picturesDir = options.picturesDir ?? defaultPicturesDir(options.dbPath);
+  app.register(filesRoutes, { assetsDir, picturesDir });
   app.register(demoRoutes, { assetsDir, now });
   app.register(downloadRoutes);
   app.register(webRoutes, { wwwDir: options.wwwDir });
+
+  let ownBase = 'http://127.0.0.1/';
+  const checker = new StreamChecker({
+    get db() {
+      return app.db;
+    },
+    now,
+    baseUrl: () => publicUrl ?? ownBase,
+    owner: `${process.pid}-${randomBytes(6).toString('hex')}`,
+    ...(options.streamCheckLimits && { limits: options.streamCheckLimits }),
+  });
+  installConsole(app, {
+    consoleDir: options.consoleDir ?? DEFAULT_CONSOLE_DIR,
+    publicUrl,
+    now,
+    loginLimit: options.consoleLoginLimit ?? DEFAULT_CONSOLE_LOGIN_LIMIT,
+    picturesDir,
+    checker,
+    ...(options.redisUrl && { redisUrl: options.redisUrl }),
+  });
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') {
+      ownBase = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}/`;
+    }
+    if (options.streamCheckMinutes) {
+      const stop = checker.schedule(options.streamCheckMinutes);
+      app.addHook('onClose', async () => stop());
+    }
+  });
 
   return app;
 }

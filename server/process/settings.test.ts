@@ -1,6 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DB_PATH, DEFAULT_WWW_DIR, readSettings } from './settings.js';
+import { DEFAULT_CONSOLE_DIR, DEFAULT_DB_PATH, DEFAULT_WWW_DIR, readSettings } from './settings.js';
 
 describe('readSettings', () => {
   it('falls back to a local run', () => {
@@ -12,7 +12,9 @@ describe('readSettings', () => {
       picturesDir: join(dirname(DEFAULT_DB_PATH), 'pictures'),
       apiWorkers: 1,
       wwwDir: DEFAULT_WWW_DIR,
+      consoleDir: DEFAULT_CONSOLE_DIR,
     });
+    expect(DEFAULT_CONSOLE_DIR).toMatch(/dist[/\\]consola$/);
     expect(DEFAULT_DB_PATH).toMatch(/data[/\\]veltora\.db$/);
   });
 
@@ -32,6 +34,8 @@ describe('readSettings', () => {
         DATABASE_URL: 'postgres://veltora@db.example.test/veltora',
         API_WORKERS: '4',
         DB_TIMEOUT_MS: '750',
+        CONSOLE_DIR: '/srv/consola',
+        STREAM_CHECK_MINUTES: '30',
       }),
     ).toEqual({
       port: 0,
@@ -43,6 +47,8 @@ describe('readSettings', () => {
       dbTimeoutMs: 750,
       apiWorkers: 4,
       wwwDir: '/srv/www',
+      consoleDir: '/srv/consola',
+      streamCheckMinutes: 30,
       publicUrl: 'https://tv.example.test/',
       trustProxy: '10.0.0.0/8, loopback',
       loginRateLimit: { max: 3, timeWindow: 60_000 },

@@ -8,6 +8,7 @@ import { defaultPicturesDir } from '../pictures/folder.js';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DB_PATH = join(REPO_ROOT, 'data', 'veltora.db');
 export const DEFAULT_WWW_DIR = join(REPO_ROOT, 'www');
+export const DEFAULT_CONSOLE_DIR = join(REPO_ROOT, 'dist', 'consola');
 
 export interface Settings {
   port: number;
@@ -28,6 +29,10 @@ export interface Settings {
   trustProxy?: string;
   loginRateLimit?: RateLimit;
   registerRateLimit?: RateLimit;
+  /** The built operators' console (CONSOLE_DIR). */
+  consoleDir: string;
+  /** STREAM_CHECK_MINUTES: every how many minutes the streams are checked; none: only when asked. */
+  streamCheckMinutes?: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -102,6 +107,8 @@ export function readSettings(env: Env): Settings {
     ...(dbTimeout && { dbTimeoutMs: integer(env, 'DB_TIMEOUT_MS', 2000, 50, 60_000) }),
     apiWorkers: workers(env),
     wwwDir: resolve(given(env, 'WWW_DIR') ?? DEFAULT_WWW_DIR),
+    consoleDir: resolve(given(env, 'CONSOLE_DIR') ?? DEFAULT_CONSOLE_DIR),
+    ...(given(env, 'STREAM_CHECK_MINUTES') && { streamCheckMinutes: integer(env, 'STREAM_CHECK_MINUTES', 60, 1, 10_080) }),
     ...(publicUrl && { publicUrl }),
     ...(trustProxy && { trustProxy }),
     ...(loginMax && {

@@ -89,7 +89,11 @@ async function startApiProcess(options: ApiOptions): Promise<ApiProcess> {
 export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
   const { chatPort, apiWorkers = 1, chat: chatOptions, ...apiOptions } = options;
   const { host } = options;
-  const api = await startApiProcess({ ...apiOptions, workers: apiWorkers });
+  const api = await startApiProcess({
+    ...apiOptions,
+    workers: apiWorkers,
+    ...(chatOptions?.redisUrl && { redisUrl: chatOptions.redisUrl }),
+  });
 
   let chat;
   try {
@@ -99,6 +103,7 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
       workers: chatOptions?.workers ?? 1,
       ...(chatOptions?.redisUrl && { redisUrl: chatOptions.redisUrl }),
       ...(apiOptions.trustProxy && { trustProxy: apiOptions.trustProxy }),
+      database: { dbPath: apiOptions.dbPath, ...(apiOptions.databaseUrl && { databaseUrl: apiOptions.databaseUrl }) },
     });
   } catch (error) {
     await api.close();
