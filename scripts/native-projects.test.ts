@@ -119,6 +119,8 @@ afterAll(() => {
 describe('cap sync from a fresh clone', () => {
   it.each(['android', 'ios'] as const)('succeeds for %s under Capacitor 8', (platform) => {
     expect(sync[platform].output).not.toMatch(/\[error\]/);
+    // Core, Android and iOS of one release, as Capacitor asks.
+    expect(sync[platform].output).not.toMatch(/version doesn't match/);
     expect(sync[platform].status, sync[platform].output).toBe(0);
     expect(JSON.parse(readFileSync(join(ROOT, 'node_modules/@capacitor/cli/package.json'), 'utf8')).version).toMatch(/^8\./);
   });
@@ -149,6 +151,15 @@ describe('cap sync from a fresh clone', () => {
       expect(podfile.split('\n')).toContainEqual(expect.stringMatching(new RegExp(`^  pod '\\w+', :path => '.*/node_modules/${name}'$`)));
     }
   });
+
+  it.each(['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/Podfile'])(
+    'leaves the committed %s as the sync writes it',
+    (file) => {
+      // The copy's node_modules is a link to the clone's, which the sync follows.
+      const paths = (text: string) => text.replace(/(['"])(?:\.\.\/)+(?:[^'"\s]*?\/)?node_modules\//g, '$1…/node_modules/');
+      expect(paths(readFileSync(join(ROOT, file), 'utf8'))).toBe(paths(read(file)));
+    },
+  );
 
   it.each(['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'])(
     'hands %s the edition asked for',
