@@ -18,6 +18,10 @@ export const apps = {
   get chat(): string {
     return need('E2E_CHAT_URL');
   },
+  /** The main build's database file, for records of an edition no build shows. */
+  get mainDb(): string {
+    return need('E2E_MAIN_DB');
+  },
 };
 
 function need(name: string): string {

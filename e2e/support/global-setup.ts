@@ -43,6 +43,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       throw new Error(`building the ${variant.name} app failed`);
     }
     process.env[`E2E_${variant.name.toUpperCase()}_URL`] = apiUrl;
+    // A few tests add records of an edition of their own, which no build shows.
+    if (variant.name === 'main') process.env['E2E_MAIN_DB'] = join(data, 'main.db');
     if (variant.chat) process.env['E2E_CHAT_URL'] = system.chatUrl;
   }
 
