@@ -175,10 +175,17 @@ async function main(argv: readonly string[]): Promise<number> {
     const pictures = options.has('--enlazar-imagenes') ? undefined : new PictureFolder(dir);
     const { db } = await openDatabase(settings);
     try {
-      const { entradas, imagenes } = await importarM3u(db, { edicion, lista, source, ...(pictures && { pictures }) });
+      const { entradas, imagenes, conCabeceras } = await importarM3u(db, { edicion, lista, source, ...(pictures && { pictures }) });
       await anotar(db, 'importar', `${edicion} desde ${archivo} (M3U): ${entradas} ${lista}`);
       console.log(`${edicion}: ${entradas} ${lista} importados en ${where(settings)}`);
       if (imagenes > 0) console.log(`${imagenes} imágenes nuevas en ${dir}`);
+      if (conCabeceras.length > 0) {
+        console.log(
+          `${conCabeceras.length} ${conCabeceras.length === 1 ? 'entrada pide cabeceras' : 'entradas piden cabeceras'} que la app web no puede enviar; ` +
+            'los reproductores del teléfono las envían, en el navegador pueden no reproducirse:',
+        );
+        for (const e of conCabeceras) console.log(`  línea ${e.linea} ("${e.titulo.slice(0, 60)}"): ${e.headers.join(', ')}`);
+      }
     } finally {
       await db.close();
     }

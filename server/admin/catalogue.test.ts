@@ -38,6 +38,9 @@ describe('catalogue file checks', () => {
     [file({ canales: [canal('A', { id: 4 }), canal('B', { id: 4 })] }), /canales\[1\] \("B"\): el id 4 ya lo tiene canales\[0\]/],
     [file({ radios: [canal('A', { tvgId: 'x' }), canal('B', { tvgId: 'x' })] }), /radios\[1\] \("B"\): el tvgId "x" ya lo tiene radios\[0\]/],
     [file({ canales: [canal('A\u001b[2J')] }), /canales\[0\] .*"titulo" tiene caracteres de control/],
+    [file({ canales: [canal('A', { httpReferrer: 'portal' })] }), /canales\[0\] \("A"\): httpReferrer debe ser una dirección http o https, no "portal"/],
+    [file({ radios: [canal('A', { httpUserAgent: 'Uno\nHost: otro' })] }), /radios\[0\] \("A"\): httpUserAgent debe ser una sola línea/],
+    [file({ radios: [canal('A', { httpUserAgent: 3 })] }), /radios\[0\] \("A"\): "httpUserAgent" debe ser un texto, no number/],
     [file({ informaciones: [{ titulo: 'Hola' }] }), /informaciones\[0\] \("Hola"\): falta "descripcion"/],
   ])('refuses %j, naming where', (source, message) => {
     expect(() => parseCatalogo(source)).toThrow(ImportError);
@@ -59,7 +62,10 @@ async function fresh(engine: Engine): Promise<Database> {
 describe.each(ENGINES)('import and export on %s', (engine) => {
   it('round-trips an edition through the file it writes, into the same and into another database', async () => {
     const a = await fresh(engine);
-    const written = JSON.stringify(await exportarEdicion(a, 'QM'));
+    const exported = await exportarEdicion(a, 'QM');
+    // A stream that asks for headers keeps them both ways.
+    exported.canales![2] = { ...exported.canales![2]!, httpReferrer: 'https://portal.example/vivo', httpUserAgent: 'Movil/2 (Android)' };
+    const written = JSON.stringify(exported);
     expect(JSON.parse(written)).toMatchObject({ formato: FORMATO, edicion: 'QM' });
     expect(JSON.parse(written).canales).toHaveLength(24);
 

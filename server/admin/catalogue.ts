@@ -34,7 +34,8 @@ const MAX_TEXT = 2000;
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
 
-const LIST_KEYS = ['id', 'titulo', 'descripcion', 'url', 'imagen', 'plataforma', 'tvgId'] as const;
+const LIST_KEYS = ['id', 'titulo', 'descripcion', 'url', 'imagen', 'plataforma', 'tvgId', 'httpReferrer', 'httpUserAgent'] as const;
+const MAX_USER_AGENT = 512;
 const INFO_KEYS = ['titulo', 'descripcion'] as const;
 const TOP_KEYS = ['formato', 'edicion', 'canales', 'radios', 'informaciones'] as const;
 
@@ -100,7 +101,34 @@ export function entrada(where: string, value: unknown): Entrada {
     throw new ImportError(`${where}: "id" debe ser un número entero positivo`);
   }
   const tvgId = r['tvgId'] === undefined || r['tvgId'] === null ? null : text(where, 'tvgId', r['tvgId'], { required: true });
-  return { ...(id !== undefined && { id }), titulo, descripcion, url, imagen, plataforma, tvgId };
+  const httpReferrer = r['httpReferrer'] ?? null;
+  const httpUserAgent = r['httpUserAgent'] ?? null;
+  return {
+    ...(id !== undefined && { id }),
+    titulo,
+    descripcion,
+    url,
+    imagen,
+    plataforma,
+    tvgId,
+    ...(httpReferrer !== null && { httpReferrer: referrer(where, 'httpReferrer', httpReferrer) }),
+    ...(httpUserAgent !== null && { httpUserAgent: userAgent(where, 'httpUserAgent', httpUserAgent) }),
+  };
+}
+
+/** A Referer header a stream asks for: a web address, sent as it is. */
+export function referrer(where: string, field: string, value: unknown): string {
+  const address = text(where, field, value, { required: true });
+  if (!isWebAddress(address)) throw new ImportError(`${where}: ${field} debe ser una dirección http o https, no "${address.slice(0, 80)}"`);
+  return address;
+}
+
+/** A User-Agent header a stream asks for: one line of printable text. */
+export function userAgent(where: string, field: string, value: unknown): string {
+  const agent = text(where, field, value, { required: true });
+  if (agent.length > MAX_USER_AGENT) throw new ImportError(`${where}: ${field} pasa de ${MAX_USER_AGENT} caracteres`);
+  if (agent.includes('\n')) throw new ImportError(`${where}: ${field} debe ser una sola línea`);
+  return agent;
 }
 
 /** Checks one information entry; `where` names it in messages. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { exportarEdicion, ImportError } from './catalogue.js';
-import { entradaDeM3u, importarM3u, parseM3u } from './m3u.js';
+import { entradaDeM3u, importarM3u, needingHeaders, parseM3u } from './m3u.js';
 import { PictureFolder } from './pictures.js';
 import { pictureExtension } from '../pictures/folder.js';
 import type { Database } from '../db/engine.js';
@@ -34,6 +34,7 @@ describe('extended M3U playlists', () => {
         logo: 'https://img.example/altamar.png',
         tvgId: 'altamar.ec',
         grupo: 'Noticias, Costa',
+        userAgent: 'Reproductor',
       },
       { linea: 6, titulo: 'Cumbre', url: 'http://tv.example/cumbre' },
     ]);
@@ -44,7 +45,61 @@ describe('extended M3U playlists', () => {
       imagen: 'm3u-x.png',
       plataforma: null,
       tvgId: 'altamar.ec',
+      httpUserAgent: 'Reproductor',
     });
+  });
+
+  it('imports every entry of a repeated tvg-id, each with a name of its own, the same on every read', () => {
+    const source = [
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-id="Teleislas.co" status="online",Teleislas HD',
+      'https://a.example/hd.m3u8',
+      '#EXTINF:-1 tvg-id="" group-title="Otros",Sin nombre',
+      'https://a.example/otro.m3u8',
+      '#EXTINF:-1 tvg-id="Teleislas.co",Teleislas SD',
+      'https://b.example/sd.m3u8',
+      '#EXTINF:-1 tvg-id="Teleislas.co#2",Teleislas con almohadilla',
+      'https://c.example/x.m3u8',
+      '#EXTINF:-1 tvg-id="Teleislas.co",Teleislas Móvil',
+      'https://b.example/movil.m3u8',
+    ].join('\n');
+    const names = parseM3u(source).map((e) => [e.linea, e.tvgId]);
+    expect(names).toEqual([
+      [2, 'Teleislas.co'],
+      [4, undefined],
+      [6, 'Teleislas.co#3'],
+      [8, 'Teleislas.co#2'],
+      [10, 'Teleislas.co#4'],
+    ]);
+    expect(parseM3u(source).map((e) => e.tvgId)).toEqual(names.map(([, id]) => id));
+  });
+
+  it('keeps the referrer and user agent an entry names between its #EXTINF and its address', () => {
+    const source = [
+      '#EXTM3U',
+      '#EXTVLCOPT:http-user-agent=Global/1.0',
+      '#EXTINF:-1 tvg-id="uno",Uno',
+      '#EXTVLCOPT:http-referrer=https://portal.example/vivo',
+      '#EXTVLCOPT:HTTP-USER-AGENT= Mozilla/5.0 (Linux; Android 13) ',
+      '#EXTVLCOPT:network-caching=1000',
+      'https://tv.example/uno.m3u8',
+      '#EXTINF:-1,Dos',
+      '#EXTVLCOPT:http-referer=http://otro.example/',
+      '#EXTVLCOPT:http-user-agent=',
+      'https://tv.example/dos.m3u8',
+      '#EXTINF:-1,Tres',
+      'https://tv.example/tres.m3u8',
+    ].join('\n');
+    const entradas = parseM3u(source);
+    expect(entradas.map((e) => [e.titulo, e.referrer, e.userAgent])).toEqual([
+      ['Uno', 'https://portal.example/vivo', 'Mozilla/5.0 (Linux; Android 13)'],
+      ['Dos', 'http://otro.example/', undefined],
+      ['Tres', undefined, undefined],
+    ]);
+    expect(needingHeaders(entradas)).toEqual([
+      { linea: 3, titulo: 'Uno', headers: ['Referer', 'User-Agent'] },
+      { linea: 8, titulo: 'Dos', headers: ['Referer'] },
+    ]);
   });
 
   const OK = '#EXTINF:-1,Uno\nhttps://tv.example/1';
@@ -61,7 +116,9 @@ describe('extended M3U playlists', () => {
     ['#EXTM3U\n#EXTINF:-1 tvg-id="a",  \nhttps://tv.example/1', /línea 2: #EXTINF sin título/],
     [`#EXTM3U\n${OK}\n#EXTINF:-1,Dos\nrtmp://tv.example/2`, /línea 5: "rtmp:\/\/tv.example\/2" no es una dirección http o https/],
     ['#EXTM3U\n#EXTINF:-1 tvg-logo="file:///etc/passwd",Uno\nhttps://tv.example/1', /línea 2: tvg-logo "file:\/\/\/etc\/passwd" no es una dirección/],
-    ['#EXTM3U\n#EXTINF:-1 tvg-id="x",Uno\nhttps://tv.example/1\n#EXTINF:-1 tvg-id="x",Dos\nhttps://tv.example/2', /línea 4: tvg-id "x" repetido \(ya en la línea 2\)/],
+    ['#EXTM3U\n#EXTINF:-1,Uno\n#EXTVLCOPT:http-referrer=/pagina\nhttps://tv.example/1', /línea 3: http-referrer debe ser una dirección http o https, no "\/pagina"/],
+    [`#EXTM3U\n#EXTINF:-1,Uno\n#EXTVLCOPT:http-user-agent=${'x'.repeat(513)}\nhttps://tv.example/1`, /línea 3: http-user-agent pasa de 512 caracteres/],
+    ['#EXTM3U\n#EXTINF:-1,Uno\n#EXTVLCOPT:http-user-agent=a\u0007b\nhttps://tv.example/1', /línea 3: "http-user-agent" tiene caracteres de control/],
   ])('refuses %j, naming the line', (source, message) => {
     expect(() => parseM3u(source)).toThrow(ImportError);
     expect(() => parseM3u(source)).toThrow(message);
@@ -128,7 +185,7 @@ describe('importing a playlist', () => {
   it('fetches each picture once into the folder, under a name of its own making', async () => {
     const source = playlist(`${base}/../../../etc/passwd.png`, `${base}/logo.svg?v=1`, `${base}/../../../etc/passwd.png`);
     const result = await importarM3u(db, { edicion: 'QM', lista: 'canales', source, pictures: new PictureFolder(folder) });
-    expect(result).toEqual({ entradas: 3, imagenes: 2 });
+    expect(result).toEqual({ entradas: 3, imagenes: 2, conCabeceras: [] });
     const files = readdirSync(folder).sort();
     expect(files).toEqual([expect.stringMatching(/^m3u-[0-9a-f]{24}\.png$/), expect.stringMatching(/^m3u-[0-9a-f]{24}\.svg$/)]);
     expect(readFileSync(join(folder, files[0]!))).toEqual(PNG);
@@ -140,6 +197,41 @@ describe('importing a playlist', () => {
       ['Canal 2', files[0], 'c2'],
     ]);
     expect(radios).toHaveLength(12);
+  });
+
+  it('keeps every record of a repeated tvg-id through a re-import, and hands out the headers only where they were given', async () => {
+    const lista = (feeds: string[]) =>
+      ['#EXTM3U', ...feeds.flatMap((f, i) => [`#EXTINF:-1 tvg-id="teleislas.co",Teleislas ${f}`, ...(i === 1 ? ['#EXTVLCOPT:http-referrer=https://portal.example/', '#EXTVLCOPT:http-user-agent=Movil/2'] : []), `https://tv.example/${f}`])].join('\n');
+    const first = await importarM3u(db, { edicion: 'QT', lista: 'canales', source: lista(['hd', 'sd', 'movil']) });
+    expect(first.conCabeceras).toEqual([{ linea: 4, titulo: 'Teleislas sd', headers: ['Referer', 'User-Agent'] }]);
+    const before = (await exportarEdicion(db, 'QT')).canales!;
+    expect(before.map((c) => [c.tvgId, c.url])).toEqual([
+      ['teleislas.co', 'https://tv.example/hd'],
+      ['teleislas.co#2', 'https://tv.example/sd'],
+      ['teleislas.co#3', 'https://tv.example/movil'],
+    ]);
+    expect(before[1]).toMatchObject({ httpReferrer: 'https://portal.example/', httpUserAgent: 'Movil/2' });
+    expect(before[0]).not.toHaveProperty('httpReferrer');
+
+    // New addresses for the same feeds: the records (and their views) stay, by place among the id's entries.
+    await importarM3u(db, { edicion: 'QT', lista: 'canales', source: lista(['hd2', 'sd2', 'movil2']) });
+    const after = (await exportarEdicion(db, 'QT')).canales!;
+    expect(after.map((c) => [c.id, c.url])).toEqual(before.map((c) => [c.id, `${c.url}2`]));
+    await db.close();
+
+    const app = buildServer({ dbPath: join(dir, 'x.db'), assetsDir: join(dir, 'assets') });
+    try {
+      const data = (await app.inject('/getCanales/QT;ANDROID')).json().data as Record<string, unknown>[];
+      expect(data.map((c) => Object.keys(c).sort())).toEqual([
+        ['descripcion', 'id', 'imagen', 'titulo', 'url'],
+        ['descripcion', 'httpReferrer', 'httpUserAgent', 'id', 'imagen', 'titulo', 'url'],
+        ['descripcion', 'id', 'imagen', 'titulo', 'url'],
+      ]);
+      expect(data[1]).toMatchObject({ httpReferrer: 'https://portal.example/', httpUserAgent: 'Movil/2' });
+    } finally {
+      await app.close();
+      ({ db } = await openDatabase({ dbPath: join(dir, 'x.db') }));
+    }
   });
 
   it('keeps a re-imported entry by its tvg-id, so its id stays', async () => {

@@ -1,5 +1,5 @@
 // Extended M3U playlists, the form operators keep their channel lists in.
-import { entrada, importarCatalogo, ImportError } from './catalogue.js';
+import { entrada, importarCatalogo, ImportError, referrer, userAgent } from './catalogue.js';
 import { PictureError, type PictureFolder } from './pictures.js';
 import type { Database } from '../db/engine.js';
 import type { Entrada, Lista } from '../repositories/catalogue-import.js';
@@ -11,8 +11,15 @@ export interface M3uEntrada {
   titulo: string;
   url: string;
   logo?: string;
+  /**
+   * The record's identity for a re-import: the tvg-id, and for its second and
+   * later entries the tvg-id with their place among them ("id#2", "id#3", …).
+   */
   tvgId?: string;
   grupo?: string;
+  /** #EXTVLCOPT:http-referrer and http-user-agent between the entry and its address. */
+  referrer?: string;
+  userAgent?: string;
 }
 
 const ATTRIBUTE = /\s*([A-Za-z][A-Za-z0-9_-]*)="([^"]*)"/y;
@@ -46,6 +53,25 @@ function extinf(line: string, n: number): { attributes: Map<string, string>; tit
   return { attributes, titulo };
 }
 
+interface Pending {
+  linea: number;
+  attributes: Map<string, string>;
+  titulo: string;
+  referrer?: string;
+  userAgent?: string;
+}
+
+/** The two player options a stream may need to be let in; others are not the catalogue's. */
+function vlcOption(pending: Pending, option: string, n: number): void {
+  const equals = option.indexOf('=');
+  if (equals === -1) return;
+  const name = option.slice(0, equals).trim().toLowerCase();
+  const value = option.slice(equals + 1).trim();
+  if (value === '') return;
+  if (name === 'http-referrer' || name === 'http-referer') pending.referrer = referrer(`línea ${n}`, 'http-referrer', value);
+  else if (name === 'http-user-agent') pending.userAgent = userAgent(`línea ${n}`, 'http-user-agent', value);
+}
+
 /** The entries of a playlist in order; any fault stops the read with its line. */
 export function parseM3u(source: string): M3uEntrada[] {
   const lines = source.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
@@ -54,7 +80,7 @@ export function parseM3u(source: string): M3uEntrada[] {
     throw new ImportError(`línea ${first === -1 ? 1 : first + 1}: una lista M3U extendida empieza por #EXTM3U`);
   }
   const entradas: M3uEntrada[] = [];
-  let pending: { linea: number; attributes: Map<string, string>; titulo: string } | undefined;
+  let pending: Pending | undefined;
   for (let i = first + 1; i < lines.length; i++) {
     const n = i + 1;
     const line = lines[i]!.trim();
@@ -64,10 +90,14 @@ export function parseM3u(source: string): M3uEntrada[] {
       pending = { linea: n, ...extinf(line, n) };
       continue;
     }
-    if (line.startsWith('#')) continue; // #EXTGRP, #EXTVLCOPT and comments carry nothing the catalogue keeps
+    if (pending && /^#EXTVLCOPT:/i.test(line)) {
+      vlcOption(pending, line.slice('#EXTVLCOPT:'.length), n);
+      continue;
+    }
+    if (line.startsWith('#')) continue; // #EXTGRP, other players' options and comments carry nothing the catalogue keeps
     if (!pending) throw new ImportError(`línea ${n}: dirección sin #EXTINF antes`);
     if (!isWebAddress(line)) throw new ImportError(`línea ${n}: "${line.slice(0, 80)}" no es una dirección http o https`);
-    const { attributes, titulo, linea } = pending;
+    const { attributes, titulo, linea, referrer, userAgent } = pending;
     const logo = attributes.get('tvg-logo');
     if (logo && !isWebAddress(logo)) {
       throw new ImportError(`línea ${linea}: tvg-logo "${logo.slice(0, 80)}" no es una dirección http o https`);
@@ -79,19 +109,37 @@ export function parseM3u(source: string): M3uEntrada[] {
       ...(logo && { logo }),
       ...(attributes.get('tvg-id') && { tvgId: attributes.get('tvg-id')! }),
       ...(attributes.get('group-title') && { grupo: attributes.get('group-title')! }),
+      ...(referrer && { referrer }),
+      ...(userAgent && { userAgent }),
     });
     pending = undefined;
   }
   if (pending) throw new ImportError(`línea ${pending.linea}: #EXTINF sin dirección al final de la lista`);
   if (entradas.length === 0) throw new ImportError('la lista no tiene ninguna entrada (#EXTINF seguida de su dirección)');
+  return conIdentidad(entradas);
+}
+
+/**
+ * Repeated tvg-ids are common (one channel in several qualities or feeds):
+ * each entry is imported, the first under the id itself and the later ones
+ * under the id with their place among that id's entries, skipping a name the
+ * playlist already gives another entry. The same playlist always gives the
+ * same names, so a re-import keeps every record.
+ */
+function conIdentidad(entradas: M3uEntrada[]): M3uEntrada[] {
+  const taken = new Set(entradas.flatMap((e) => (e.tvgId ? [e.tvgId] : [])));
   const seen = new Map<string, number>();
-  for (const e of entradas) {
-    if (!e.tvgId) continue;
-    const before = seen.get(e.tvgId);
-    if (before !== undefined) throw new ImportError(`línea ${e.linea}: tvg-id "${e.tvgId}" repetido (ya en la línea ${before})`);
-    seen.set(e.tvgId, e.linea);
-  }
-  return entradas;
+  return entradas.map((e) => {
+    if (!e.tvgId) return e;
+    const count = (seen.get(e.tvgId) ?? 0) + 1;
+    seen.set(e.tvgId, count);
+    if (count === 1) return e;
+    let place = count;
+    let name = `${e.tvgId}#${place}`;
+    while (taken.has(name)) name = `${e.tvgId}#${++place}`;
+    taken.add(name);
+    return { ...e, tvgId: name };
+  });
 }
 
 /**
@@ -106,7 +154,23 @@ export function entradaDeM3u(e: M3uEntrada, imagen: string): Entrada {
     imagen,
     plataforma: null,
     tvgId: e.tvgId ?? null,
+    ...(e.referrer && { httpReferrer: e.referrer }),
+    ...(e.userAgent && { httpUserAgent: e.userAgent }),
   };
+}
+
+/** An entry whose stream asks for headers that a browser does not let a web page send. */
+export interface NeedsHeaders {
+  linea: number;
+  titulo: string;
+  headers: ('Referer' | 'User-Agent')[];
+}
+
+export function needingHeaders(entradas: readonly M3uEntrada[]): NeedsHeaders[] {
+  return entradas.flatMap((e) => {
+    const headers = [...(e.referrer ? (['Referer'] as const) : []), ...(e.userAgent ? (['User-Agent'] as const) : [])];
+    return headers.length > 0 ? [{ linea: e.linea, titulo: e.titulo, headers }] : [];
+  });
 }
 
 export interface M3uImport {
@@ -121,7 +185,10 @@ export interface M3uImport {
 const PICTURE_CONCURRENCY = 4;
 
 /** Replaces the edition's channels (or stations) with the playlist's entries, all or nothing. */
-export async function importarM3u(db: Database, options: M3uImport): Promise<{ entradas: number; imagenes: number }> {
+export async function importarM3u(
+  db: Database,
+  options: M3uImport,
+): Promise<{ entradas: number; imagenes: number; conCabeceras: NeedsHeaders[] }> {
   const { edicion, lista, pictures } = options;
   const parsed = parseM3u(options.source);
   // Every entry passes the same checks as one of a catalogue file, before any picture is fetched.
@@ -160,7 +227,7 @@ export async function importarM3u(db: Database, options: M3uImport): Promise<{ e
     if (refused) throw refused.reason;
     const entradas = parsed.map((e, i) => entrada(`línea ${e.linea}`, entradaDeM3u(e, imagenes[i]!)));
     await importarCatalogo(db, { edicion, [lista]: entradas });
-    return { entradas: entradas.length, imagenes: pictures?.added ?? 0 };
+    return { entradas: entradas.length, imagenes: pictures?.added ?? 0, conCabeceras: needingHeaders(parsed) };
   } catch (error) {
     pictures?.discard();
     throw error;

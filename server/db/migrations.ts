@@ -50,6 +50,36 @@ const catalogueVersion: Migration = {
       .join('\n'),
 };
 
+// Request headers a playlist names for a stream (#EXTVLCOPT http-referrer and
+// http-user-agent), which the phone's own players send; NULL: none. The lists
+// hand them out, so changing them moves the catalogue's version too.
+const STREAM_HEADER_COLUMNS = `
+  ALTER TABLE canales ADD COLUMN http_referrer TEXT;
+  ALTER TABLE canales ADD COLUMN http_user_agent TEXT;
+  ALTER TABLE radios ADD COLUMN http_referrer TEXT;
+  ALTER TABLE radios ADD COLUMN http_user_agent TEXT;
+`;
+const streamHeaders: Migration = {
+  sqlite:
+    STREAM_HEADER_COLUMNS +
+    ['canales', 'radios']
+      .map(
+        (table) =>
+          `CREATE TRIGGER ${table}_update_headers AFTER UPDATE OF http_referrer, http_user_agent ON ${table}
+           BEGIN UPDATE catalogo_version SET version = version + 1; END;`,
+      )
+      .join('\n'),
+  postgres:
+    STREAM_HEADER_COLUMNS +
+    ['canales', 'radios']
+      .map(
+        (table) =>
+          `CREATE TRIGGER ${table}_headers_change AFTER UPDATE OF http_referrer, http_user_agent ON ${table}
+           FOR EACH STATEMENT EXECUTE FUNCTION catalogo_cambia();`,
+      )
+      .join('\n'),
+};
+
 // Applied in order; the database records how many have run (SQLite's
 // user_version, PostgreSQL's esquema table). Add a new entry at the end; never
 // edit one that has shipped. Write them in the SQL both engines share:
@@ -228,6 +258,7 @@ export const MIGRATIONS: readonly Migration[] = [
     visto INTEGER NOT NULL
   ) STRICT;
   `,
+  streamHeaders,
 ];
 
 /** SQLite's STRICT tables and 64-bit INTEGER, in PostgreSQL's words. */

@@ -2,16 +2,19 @@
 // so a column added to a query never leaks into an answer by accident.
 const text = { type: 'string' } as const;
 
+// Present only on a record whose stream asks for them (the phone's own players send them).
+const streamHeaders = { httpReferrer: text, httpUserAgent: text } as const;
+
 export const canalSchema = {
   type: 'object',
   required: ['id', 'url', 'imagen', 'titulo', 'descripcion'],
-  properties: { id: { type: 'integer' }, url: text, imagen: text, titulo: text, descripcion: text },
+  properties: { id: { type: 'integer' }, url: text, imagen: text, titulo: text, descripcion: text, ...streamHeaders },
 } as const;
 
 export const radioSchema = {
   type: 'object',
   required: ['url', 'imagen', 'titulo', 'descripcion'],
-  properties: { url: text, imagen: text, titulo: text, descripcion: text },
+  properties: { url: text, imagen: text, titulo: text, descripcion: text, ...streamHeaders },
 } as const;
 
 export const informacionSchema = {

@@ -15,6 +15,9 @@ export interface Entrada {
   plataforma: Plataforma | null;
   /** The playlist's name for the record, when it came from one. */
   tvgId: string | null;
+  /** Headers the stream asks for (a playlist's #EXTVLCOPT), sent by the phone's own players. */
+  httpReferrer?: string | null;
+  httpUserAgent?: string | null;
 }
 
 export interface EntradaInformacion {
@@ -31,31 +34,33 @@ interface Fila {
   titulo: string;
   descripcion: string;
   tvg_id: string | null;
+  http_referrer: string | null;
+  http_user_agent: string | null;
 }
 
 // One set of statements per table, written out: no SQL is built from input.
 const SQL = {
   canales: {
-    filas: 'SELECT id, edicion, plataforma, url, imagen, titulo, descripcion, tvg_id FROM canales WHERE edicion = ? ORDER BY orden, id',
+    filas: 'SELECT id, edicion, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent FROM canales WHERE edicion = ? ORDER BY orden, id',
     edicionDe: 'SELECT edicion FROM canales WHERE id = ?',
-    insertar: `INSERT INTO canales (edicion, orden, plataforma, url, imagen, titulo, descripcion, tvg_id)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    insertarConId: `INSERT INTO canales (id, edicion, orden, plataforma, url, imagen, titulo, descripcion, tvg_id)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    actualizar: `UPDATE canales SET orden = ?, plataforma = ?, url = ?, imagen = ?, titulo = ?, descripcion = ?, tvg_id = ?
-      WHERE id = ?`,
+    insertar: `INSERT INTO canales (edicion, orden, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    insertarConId: `INSERT INTO canales (id, edicion, orden, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    actualizar: `UPDATE canales SET orden = ?, plataforma = ?, url = ?, imagen = ?, titulo = ?, descripcion = ?, tvg_id = ?,
+      http_referrer = ?, http_user_agent = ? WHERE id = ?`,
     borrar: 'DELETE FROM canales WHERE id = ?',
     secuencia: "SELECT setval(pg_get_serial_sequence('canales', 'id'), GREATEST((SELECT max(id) FROM canales), 1))",
   },
   radios: {
-    filas: 'SELECT id, edicion, plataforma, url, imagen, titulo, descripcion, tvg_id FROM radios WHERE edicion = ? ORDER BY orden, id',
+    filas: 'SELECT id, edicion, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent FROM radios WHERE edicion = ? ORDER BY orden, id',
     edicionDe: 'SELECT edicion FROM radios WHERE id = ?',
-    insertar: `INSERT INTO radios (edicion, orden, plataforma, url, imagen, titulo, descripcion, tvg_id)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    insertarConId: `INSERT INTO radios (id, edicion, orden, plataforma, url, imagen, titulo, descripcion, tvg_id)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    actualizar: `UPDATE radios SET orden = ?, plataforma = ?, url = ?, imagen = ?, titulo = ?, descripcion = ?, tvg_id = ?
-      WHERE id = ?`,
+    insertar: `INSERT INTO radios (edicion, orden, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    insertarConId: `INSERT INTO radios (id, edicion, orden, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    actualizar: `UPDATE radios SET orden = ?, plataforma = ?, url = ?, imagen = ?, titulo = ?, descripcion = ?, tvg_id = ?,
+      http_referrer = ?, http_user_agent = ? WHERE id = ?`,
     borrar: 'DELETE FROM radios WHERE id = ?',
     secuencia: "SELECT setval(pg_get_serial_sequence('radios', 'id'), GREATEST((SELECT max(id) FROM radios), 1))",
   },
@@ -69,6 +74,8 @@ const entradaDe = (f: Fila): Entrada => ({
   imagen: f.imagen,
   plataforma: f.plataforma,
   tvgId: f.tvg_id,
+  ...(f.http_referrer !== null && { httpReferrer: f.http_referrer }),
+  ...(f.http_user_agent !== null && { httpUserAgent: f.http_user_agent }),
 });
 
 /** Another edition already owns a record with the id an entry asks for. */
@@ -113,7 +120,7 @@ export function catalogueImportRepository(db: Queries, engine: Database['engine'
       let conIdPropio = false;
       for (const [i, e] of entradas.entries()) {
         const orden = i + 1;
-        const valores = [e.plataforma, e.url, e.imagen, e.titulo, e.descripcion, e.tvgId] as const;
+        const valores = [e.plataforma, e.url, e.imagen, e.titulo, e.descripcion, e.tvgId, e.httpReferrer ?? null, e.httpUserAgent ?? null] as const;
         const previo = e.id !== undefined ? porId.get(e.id) : e.tvgId !== null ? porTvg.get(e.tvgId) : undefined;
         if (previo && !conservados.has(previo.id)) {
           await db.run(sql.actualizar, [orden, ...valores, previo.id]);

@@ -8,6 +8,9 @@ export interface Canal {
   imagen: string;
   titulo: string;
   descripcion: string;
+  /** Only on a record whose stream asks for them: the phone's own players send them. */
+  httpReferrer?: string;
+  httpUserAgent?: string;
 }
 
 export type Radio = Omit<Canal, 'id'>;
@@ -25,6 +28,20 @@ export interface DemoRow {
   descripcion: string;
 }
 
+interface Cabeceras {
+  http_referrer: string | null;
+  http_user_agent: string | null;
+}
+
+/** A record without stream headers keeps the shape it always had. */
+function conCabeceras<T extends object>({ http_referrer, http_user_agent, ...record }: T & Cabeceras) {
+  return {
+    ...record,
+    ...(http_referrer !== null && { httpReferrer: http_referrer }),
+    ...(http_user_agent !== null && { httpUserAgent: http_user_agent }),
+  };
+}
+
 export function catalogueRepository(db: Queries) {
   return {
     /** Moves on with every change to what the lists hand out, made by any process (database triggers). */
@@ -33,18 +50,22 @@ export function catalogueRepository(db: Queries) {
     hasEdicion: async (codigo: string): Promise<boolean> =>
       (await db.get('SELECT 1 AS si FROM ediciones WHERE codigo = ?', [codigo])) !== undefined,
     // A row without plataforma is offered on both platforms.
-    canales: (codigo: string, plataforma: Plataforma) =>
-      db.all<Canal>(
-        `SELECT id, url, imagen, titulo, descripcion FROM canales
-         WHERE edicion = ? AND (plataforma IS NULL OR plataforma = ?) ORDER BY orden, id`,
-        [codigo, plataforma],
-      ),
-    radios: (codigo: string, plataforma: Plataforma) =>
-      db.all<Radio>(
-        `SELECT url, imagen, titulo, descripcion FROM radios
-         WHERE edicion = ? AND (plataforma IS NULL OR plataforma = ?) ORDER BY orden, id`,
-        [codigo, plataforma],
-      ),
+    canales: async (codigo: string, plataforma: Plataforma): Promise<Canal[]> =>
+      (
+        await db.all<Omit<Canal, 'httpReferrer' | 'httpUserAgent'> & Cabeceras>(
+          `SELECT id, url, imagen, titulo, descripcion, http_referrer, http_user_agent FROM canales
+           WHERE edicion = ? AND (plataforma IS NULL OR plataforma = ?) ORDER BY orden, id`,
+          [codigo, plataforma],
+        )
+      ).map(conCabeceras),
+    radios: async (codigo: string, plataforma: Plataforma): Promise<Radio[]> =>
+      (
+        await db.all<Omit<Radio, 'httpReferrer' | 'httpUserAgent'> & Cabeceras>(
+          `SELECT url, imagen, titulo, descripcion, http_referrer, http_user_agent FROM radios
+           WHERE edicion = ? AND (plataforma IS NULL OR plataforma = ?) ORDER BY orden, id`,
+          [codigo, plataforma],
+        )
+      ).map(conCabeceras),
     informaciones: (codigo: string) =>
       db.all<Informacion>('SELECT titulo, descripcion FROM informaciones WHERE edicion = ? ORDER BY orden, id', [codigo]),
     /** False when no channel has that id. One statement: concurrent views from any process all count. */
