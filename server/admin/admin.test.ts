@@ -123,6 +123,36 @@ describe('npm run admin', () => {
     }
   });
 
+  it('lists the entries whose streams ask for headers the web app cannot send', async () => {
+    const playlist = join(dir, 'cabeceras.m3u');
+    writeFileSync(
+      playlist,
+      [
+        '#EXTM3U',
+        '#EXTINF:-1 tvg-id="a",Uno',
+        '#EXTVLCOPT:http-referrer=https://portal.example/',
+        'https://tv.example/1',
+        '#EXTINF:-1 tvg-id="a",Uno bis',
+        'https://tv.example/1b',
+        '#EXTINF:-1,Dos',
+        '#EXTVLCOPT:http-user-agent=Movil/2',
+        '#EXTVLCOPT:http-referrer=https://portal.example/2',
+        'https://tv.example/2',
+      ].join('\n'),
+    );
+    const { code, stdout } = await admin('importar-m3u', 'QT', '--enlazar-imagenes', playlist);
+    expect(code).toBe(0);
+    expect(stdout).toBe(
+      [
+        `QT: 3 canales importados en ${dbPath}`,
+        '2 entradas piden cabeceras que la app web no puede enviar; los reproductores del teléfono las envían, en el navegador pueden no reproducirse:',
+        '  línea 2 ("Uno"): Referer',
+        '  línea 7 ("Dos"): Referer, User-Agent',
+        '',
+      ].join('\n'),
+    );
+  });
+
   it('fetches into PICTURES_DIR when it is set', async () => {
     const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('otro')]);
     const host = createServer((_req, res) => void res.writeHead(200).end(PNG));
