@@ -71,6 +71,24 @@ describe('presence follows the people, not the connections', () => {
   });
 });
 
+describe('presence budget per client address', () => {
+  it('one address renaming in a loop uses up its own notices; everybody else\'s arrivals are still announced', async () => {
+    const r = await open({ limits: { presenceBurst: 4 }, trustProxy: parseTrustProxy('loopback') });
+    const watcher = await r.client('Vigía', from('198.51.100.1'));
+    const renamer = await r.client('Ruidoso', from('203.0.113.7'));
+    for (let i = 0; i < 6; i++) renamer.socket.emit('set-nickname', `Ruidoso${'o'.repeat(i + 1)}`);
+    await renamer.until(joined('Ruidosoooooo'));
+    const names = ['Ana', 'Beto', 'Caro'];
+    for (const [i, name] of names.entries()) await r.client(name, from(`192.0.2.${i + 1}`));
+    watcher.socket.emit('add-message', { text: 'marca' });
+    await watcher.until(text('marca'));
+    const seen = presence(watcher.received);
+    for (const name of names) expect(seen).toContainEqual({ user: name, event: 'joined' });
+    // Its join and first rename (a left and a joined) took its four; the rest were not broadcast.
+    expect(seen.filter((p) => p.user.startsWith('Ruidoso'))).toHaveLength(4);
+  });
+});
+
 describe('limits per client address', () => {
   it('caps the open connections of one address; others still connect', async () => {
     const r = await open({ limits: { connectionsPerAddress: 2 }, trustProxy: parseTrustProxy('loopback') });

@@ -60,16 +60,18 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
   const addressRate = { perSecond: limits.addressEventsPerSecond, burst: limits.addressBurst };
   const presenceRate = { perSecond: limits.presencePerSecond, burst: limits.presenceBurst };
 
-  // Per client address: open connections on this node and a message budget that
-  // outlives them, so reconnecting does not buy a fresh one.
-  const addresses = new Map<string, { connections: number; bucket: Bucket }>();
+  // Per client address: open connections on this node, and a message budget and
+  // a presence budget that outlive them, so reconnecting does not buy fresh ones.
+  const addresses = new Map<string, { connections: number; bucket: Bucket; presence: Bucket }>();
   const addressOf = (request: IncomingMessage) => addressKey(clientAddress(request, trust));
   const entryFor = (address: string) => {
     let entry = addresses.get(address);
-    if (!entry) addresses.set(address, (entry = { connections: 0, bucket: fullBucket(addressRate, now()) }));
+    if (!entry) {
+      const t = now();
+      addresses.set(address, (entry = { connections: 0, bucket: fullBucket(addressRate, t), presence: fullBucket(presenceRate, t) }));
+    }
     return entry;
   };
-  const presenceBucket = fullBucket(presenceRate, now());
 
   // Before socket.io sees a byte: connections per peer, and a few seconds to speak.
   guardConnections(httpServer, limits, trust);
@@ -107,7 +109,8 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
     const t = now();
     const refillMs = (addressRate.burst * 1000) / addressRate.perSecond;
     for (const [address, entry] of addresses) {
-      if (entry.connections <= 0 && t - entry.bucket.refilledAt >= refillMs) addresses.delete(address);
+      const presenceRefilled = t - entry.presence.refilledAt >= (presenceRate.burst * 1000) / presenceRate.perSecond;
+      if (entry.connections <= 0 && t - entry.bucket.refilledAt >= refillMs && presenceRefilled) addresses.delete(address);
     }
   }, SWEEP_MS);
   ticker.unref();
@@ -158,22 +161,24 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
     return run;
   }
 
-  function announce(user: string, event: 'joined' | 'left', socket?: ChatSocket): void {
-    if (take(presenceBucket, presenceRate, now())) io.to(ROOM).emit('users-changed', { user, event });
+  // Budgeted per client address: one address renaming in a loop uses up its own
+  // notices, never the ones that announce everybody else.
+  function announce(user: string, event: 'joined' | 'left', address: string, socket?: ChatSocket): void {
+    if (take(entryFor(address).presence, presenceRate, now())) io.to(ROOM).emit('users-changed', { user, event });
     // Past the budget the room is not told, but a newcomer still sees its own arrival.
     else if (socket) socket.emit('users-changed', { user, event });
   }
 
-  async function release(key: string, user: string, self: string): Promise<void> {
+  async function release(key: string, user: string, self: string, address: string): Promise<void> {
     await onName(key, async () => {
-      if (!(await heldByAnother(key, self))) announce(user, 'left');
+      if (!(await heldByAnother(key, self))) announce(user, 'left', address);
     });
   }
 
   async function claim(socket: ChatSocket, key: string, user: string): Promise<void> {
     await onName(key, async () => {
       if (await heldByAnother(key, socket.id)) socket.emit('users-changed', { user, event: 'joined' });
-      else announce(user, 'joined', socket);
+      else announce(user, 'joined', socket.data.address, socket);
     });
   }
 
@@ -234,7 +239,7 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
         if (previousKey !== undefined) void socket.leave(nameRoom(previousKey));
         after(socket, 'set-nickname', async () => {
           // A rename: the old name leaves only if nobody else still holds it.
-          if (previousKey !== undefined && previous !== undefined) await release(previousKey, previous, socket.id);
+          if (previousKey !== undefined && previous !== undefined) await release(previousKey, previous, socket.id, address);
           await claim(socket, nickname.key, nickname.announced);
         });
       }),
@@ -258,7 +263,7 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
       guard(socket, 'disconnect', () => {
         const { nickname: user, key } = socket.data;
         if (user === undefined || key === undefined) return;
-        after(socket, 'disconnect', () => release(key, user, socket.id));
+        after(socket, 'disconnect', () => release(key, user, socket.id, address));
       }),
     );
   });

@@ -13,7 +13,7 @@ export interface ChatLimits {
   addressBurst: number;
   /** Open connections one client address may hold on this node. */
   connectionsPerAddress: number;
-  /** Presence notices this node sends to the whole room, per second and at once. */
+  /** Presence notices to the whole room that one client address may cause on this node, per second and at once. */
   presencePerSecond: number;
   presenceBurst: number;
   /** How long a presence change waits for the other nodes to say who holds a name. */
@@ -36,7 +36,7 @@ export const DEFAULT_LIMITS: Readonly<ChatLimits> = {
   addressEventsPerSecond: 15,
   addressBurst: 30,
   connectionsPerAddress: 20,
-  // A burst of joins must not become one notice per join to everyone.
+  // A burst of joins (or renames) from one address must not become one notice per join to everyone.
   presencePerSecond: 5,
   presenceBurst: 20,
   presenceLookupMs: 1000,
