@@ -1,5 +1,6 @@
 import type { WebViewOptions } from '@capacitor/inappbrowser';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BROWSER_OPTIONS } from '../pages/home/channel-window.service';
 import { NativeInAppBrowser } from './in-app-browser.native';
 
 const plugin = vi.hoisted(() => ({ openInWebView: vi.fn(), openInExternalBrowser: vi.fn(), openInSystemBrowser: vi.fn() }));
@@ -8,26 +9,8 @@ vi.mock('@capacitor/inappbrowser', async (original) => ({
   InAppBrowser: plugin,
 }));
 
-/** The home screen's window options. */
-const OPTIONS = {
-  location: 'no',
-  hidden: 'no',
-  clearcache: 'yes',
-  hideurlbar: 'yes',
-  hidenavigationbuttons: 'yes',
-  clearsessioncache: 'yes',
-  zoom: 'yes',
-  hardwareback: 'yes',
-  mediaPlaybackRequiresUserAction: 'yes',
-  shouldPauseOnSuspend: 'no',
-  closebuttoncaption: 'Close',
-  disallowoverscroll: 'no',
-  toolbar: 'no',
-  enableViewportScale: 'no',
-  allowInlineMediaPlayback: 'yes',
-  presentationstyle: 'pagesheet',
-  fullscreen: 'yes',
-};
+// The options the home screen hands over are the input here: the plugin's names for them are what is checked.
+const OPTIONS = BROWSER_OPTIONS;
 const URL = 'https://tv.example.test/1';
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -404,7 +404,7 @@ export class HomePage implements OnDestroy {
       error: (failure: RestFailure) => {
         done();
         this.funciones.loadingS();
-        const outcome = contactOutcome(false, failure.error);
+        const outcome = contactOutcome(failure.error);
         if (outcome === 'sent') {
           this.funciones.showAlert('Comentario Enviado');
           this.emptyContactForm();
