@@ -1,5 +1,4 @@
 import { EditionConfig } from '../config/edition';
-import { pathSegment } from './rest.service';
 
 const api = EditionConfig.apiUrl;
 const edicion = EditionConfig.edicion;
@@ -18,3 +17,13 @@ export const Endpoints = {
   login: () => `${api}api/login`,
   registro: () => `${api}api/registroUsuario`,
 } as const;
+
+/**
+ * One path segment of a backend address, so that a value can never add segments
+ * or a query. Undefined for a value that no segment can carry ("", "." and "..",
+ * which address parsers fold into the path).
+ */
+export function pathSegment(value: unknown): string | undefined {
+  const text = String(value);
+  return text === '' || text === '.' || text === '..' ? undefined : encodeURIComponent(text);
+}

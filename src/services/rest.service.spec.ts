@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { EditionConfig } from '../config/edition';
 import { Endpoints } from './endpoints';
-import { REQUEST_TIMEOUT_MS, RestFailure, RestProvider } from './rest.service';
+import { RestFailure } from './rest-failure';
+import { REQUEST_TIMEOUT_MS, RestProvider } from './rest.service';
 
 const URL = 'https://api.test/x';
 

@@ -1,14 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError, timeout } from 'rxjs';
+import { RestFailure } from './rest-failure';
 
 /** A backend that never answers would otherwise keep a modal wait on screen for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
-
-/** A failed request. `error` is the answer's body parsed as JSON, or undefined. */
-export class RestFailure {
-  constructor(readonly error: unknown) {}
-}
 
 const NOT_JSON = Symbol('not json');
 
@@ -21,16 +17,6 @@ function parseJson(text: unknown): unknown {
   } catch {
     return NOT_JSON;
   }
-}
-
-/**
- * One path segment of a backend address, so that a value can never add segments
- * or a query. Undefined for a value that no segment can carry ("", "." and "..",
- * which address parsers fold into the path).
- */
-export function pathSegment(value: unknown): string | undefined {
-  const text = String(value);
-  return text === '' || text === '.' || text === '..' ? undefined : encodeURIComponent(text);
 }
 
 /**

@@ -5,7 +5,8 @@ import { EditionConfig } from '../../config/edition';
 import { AppStore } from '../../services/store.service';
 import { memoryStore } from '../../services/store.fake';
 import { flush } from '../../testing/settle';
-import { CatalogueList, CatalogueSync } from './catalogue-sync.service';
+import type { CatalogueList } from './catalogue-feed';
+import { CatalogueSync } from './catalogue-sync.service';
 import { CANALES, RADIOS } from './home.fixtures';
 
 const API = EditionConfig.apiUrl;
