@@ -242,6 +242,8 @@ export class HomePage implements OnDestroy {
   // Catalogue
 
   getCanales(): void {
+    // The wait is shown and dismissed in the same step, before any answer: the
+    // requests run without a wait on screen. Kept as the app has always done it.
     this.funciones.loadingC();
     this.catalogue.request(this.plataforma() ?? 'ANDROID');
     this.funciones.loadingS();
@@ -254,6 +256,8 @@ export class HomePage implements OnDestroy {
   }
 
   setFilteredItems(): void {
+    // Set twice on purpose: `filterItems` filters the shown list, so the whole
+    // backup list goes back first and the filter then narrows it.
     this.canales.set(this.canalesbk());
     this.canales.set(this.filterItems(this.searchTerm()));
   }
@@ -290,6 +294,8 @@ export class HomePage implements OnDestroy {
   }
 
   showInterstitial(): void {
+    // A shown interstitial opens the channel from its close event, not from here:
+    // the channel must open after the advert is gone, which only the close reports.
     this.ads.interstitialShow().then(
       () => undefined,
       () => this.openPending(),
@@ -299,6 +305,22 @@ export class HomePage implements OnDestroy {
   // Channel opening
 
   abrirUrl(url: unknown, id: unknown): void {
+    this.underAdWait(() => {
+      const counter = Endpoints.contador(id);
+      if (counter) {
+        this.rest.getGet(counter).subscribe({ error: () => undefined });
+      }
+      this.showInterstitial();
+      this.canal.set(typeof url === 'string' ? url : '');
+    });
+  }
+
+  /**
+   * What a channel tap and a station's play share: the radio stops, the
+   * advertising message shows for the wait, then `then` runs and the message
+   * goes. A tap while another wait is under way does nothing.
+   */
+  private underAdWait(then: () => void): void {
     const done = this.wait.take();
     if (!done) {
       return;
@@ -307,12 +329,7 @@ export class HomePage implements OnDestroy {
     this.funciones.loadingCA(AD_WAIT_TEXT);
     setTimeout(() => {
       done();
-      const counter = Endpoints.contador(id);
-      if (counter) {
-        this.rest.getGet(counter).subscribe({ error: () => undefined });
-      }
-      this.showInterstitial();
-      this.canal.set(typeof url === 'string' ? url : '');
+      then();
       this.funciones.loadingS();
     }, AD_WAIT_MS);
   }
@@ -329,6 +346,7 @@ export class HomePage implements OnDestroy {
     }
   }
 
+  /** Despite its name, chooses the window: the system browser (cast on), the app's video player, or the in-app browser. */
   openWithSystemBrowser(url: string): void {
     if (this.cast() === true) {
       this.channelWindow.inSystemBrowser(url);
@@ -352,14 +370,7 @@ export class HomePage implements OnDestroy {
   // Radio
 
   abrirMusica(url: string): void {
-    const done = this.wait.take();
-    if (!done) {
-      return;
-    }
-    this.cerrarMusica();
-    this.funciones.loadingCA(AD_WAIT_TEXT);
-    setTimeout(() => {
-      done();
+    this.underAdWait(() => {
       this.showInterstitial();
       const station = this.radiosbk()?.find((r) => r.url === url);
       const file = this.media.create(
@@ -373,8 +384,7 @@ export class HomePage implements OnDestroy {
       );
       file.play();
       this.radio.hold(file, url, String(station?.titulo ?? ''));
-      this.funciones.loadingS();
-    }, AD_WAIT_MS);
+    });
   }
 
   cerrarMusica(): void {
