@@ -27,7 +27,7 @@ const LOST_AFTER_MS = 30_000;
 const DEADLINE_MS = 15 * 60_000;
 const TARGET_P99_MS = 50;
 
-const CHAT_MAIN = fileURLToPath(new URL('../server/chat/main.ts', import.meta.url));
+const CHAT_MAIN = fileURLToPath(new URL('../server/chat/chat-process.ts', import.meta.url));
 const READY = /Chat: (http:\/\/\S+)/;
 
 type Kind = 'bare' | 'chat';

@@ -35,8 +35,8 @@ const TARGET_CHAT_P99_MS = 100;
 const TARGET_API_RATIO = 2;
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CHAT_MAIN = join(ROOT, 'server/chat/main.ts');
-const API_MAIN = join(ROOT, 'server/process/serve.ts');
+const CHAT_MAIN = join(ROOT, 'server/chat/chat-process.ts');
+const API_MAIN = join(ROOT, 'server/process/system-process.ts');
 const CATALOGUE = ['getCanales/QM;ANDROID', 'getRadios/QM;ANDROID', 'getInformacion/QM'];
 const PASSWORD = 'prueba de carga';
 

@@ -1,4 +1,4 @@
-// Chat processes joined by a real Redis: each node is a real `server/chat/main.ts` process.
+// Chat processes joined by a real Redis: each node is a real `server/chat/chat-process.ts` process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ interface Node {
   output: () => string;
 }
 
-const MAIN = new URL('./main.ts', import.meta.url).pathname;
+const MAIN = new URL('./chat-process.ts', import.meta.url).pathname;
 const START_LIMIT_MS = 45_000;
 let redis: TestRedis;
 const nodes: Node[] = [];

@@ -1,10 +1,11 @@
-import cluster, { type Worker } from 'node:cluster';
 import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import proxyAddr from '@fastify/proxy-addr';
 import type { IncomingMessage } from 'node:http';
 import { parseTrustProxy, TRUST_NOBODY } from '../http/trust-proxy.js';
 import { OpenCount } from '../limits/open-count.js';
+import { closeNet, listenNet } from '../process/listen.js';
+import { supervise } from '../process/supervisor.js';
 import { addressKey } from './address.js';
 import type { DatabaseSettings } from '../db/open.js';
 import { DEFAULT_LIMITS, type ChatLimits } from './limits.js';
@@ -20,7 +21,7 @@ export interface ChatWorkersOptions {
   database?: DatabaseSettings;
 }
 
-/** What the primary hands a worker, in the environment, as JSON. */
+/** What the primary hands a worker. */
 export interface WorkerConfig {
   index: number;
   redisUrl: string;
@@ -29,7 +30,6 @@ export interface WorkerConfig {
   database?: DatabaseSettings;
 }
 
-export type WorkerNote = { type: 'chat:ready' } | { type: 'chat:failed'; message: string };
 export interface ConnectionHandOver {
   type: 'chat:connection';
   /** What the primary read of the connection to choose the worker, base64. */
@@ -40,8 +40,7 @@ const LOCALHOST = ['127.0.0.1', '::1'];
 const NO_ADDRESS = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
 // A request head is small; one that is not complete by then goes by the peer's address.
 const HEAD_MAX_BYTES = 8 * 1024;
-const RESTART_DELAY_MS = 1000;
-export const WORKER_ENV = 'VELTORA_CHAT_WORKER';
+const CHAT_WORKER = fileURLToPath(new URL('./chat-worker.ts', import.meta.url));
 
 // A session's id starts with its worker's number, so each later request of it
 // (long polling, then the upgrade) finds the same worker.
@@ -73,18 +72,6 @@ export function chooseWorker(head: string, peer: string, workers: number, trustP
   return hash(addressKey(client)) % workers;
 }
 
-function listenNet(server: NetServer, port: number, host: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-}
-
-const closeNet = (server: NetServer) => new Promise<void>((resolve) => server.close(() => resolve()));
-
 /**
  * N chat processes behind one port: this process listens and hands each
  * connection to a worker; the workers are one room through Redis.
@@ -92,56 +79,13 @@ const closeNet = (server: NetServer) => new Promise<void>((resolve) => server.cl
 export async function startChatWorkers(options: ChatWorkersOptions): Promise<RunningChatServer> {
   const { port, host = 'localhost', workers: count, redisUrl, trustProxy, limits, database } = options;
   chooseWorker('', '', 1, trustProxy);
-  cluster.setupPrimary({ exec: fileURLToPath(new URL('./worker.ts', import.meta.url)) });
-  const workers: (Worker | undefined)[] = [];
-  let stopping = false;
-
-  const fork = (index: number): Promise<Worker> => {
-    const config: WorkerConfig = { index, redisUrl, ...(trustProxy && { trustProxy }), ...(limits && { limits }), ...(database && { database }) };
-    const worker = cluster.fork({ [WORKER_ENV]: JSON.stringify(config) });
-    workers[index] = worker;
-    worker.once('exit', (code, signal) => {
-      if (workers[index] === worker) workers[index] = undefined;
-      if (stopping) return;
-      console.error(`chat: worker ${index} ended (${signal ?? code}); starting it again`);
-      setTimeout(() => void fork(index).catch((error: unknown) => console.error(String(error))), RESTART_DELAY_MS).unref();
-    });
-    return new Promise((resolve, reject) => {
-      const onExit = () => reject(new Error(`chat worker ${index} ended before it was ready`));
-      worker.once('exit', onExit);
-      worker.on('message', (note: WorkerNote) => {
-        if (note.type === 'chat:ready') {
-          worker.off('exit', onExit);
-          resolve(worker);
-        } else if (note.type === 'chat:failed') {
-          worker.off('exit', onExit);
-          reject(new Error(note.message));
-        }
-      });
-    });
-  };
-
-  const stopWorkers = async () => {
-    stopping = true;
-    await Promise.all(
-      workers.map(
-        (worker) =>
-          worker &&
-          new Promise<void>((resolve) => {
-            if (worker.isDead()) return resolve();
-            worker.once('exit', () => resolve());
-            worker.kill('SIGTERM');
-          }),
-      ),
-    );
-  };
-
-  try {
-    await Promise.all(Array.from({ length: count }, (_, i) => fork(i)));
-  } catch (error) {
-    await stopWorkers();
-    throw error;
-  }
+  const workers = await supervise(
+    Array.from({ length: count }, (_, index) => ({
+      name: `Chat worker ${index}`,
+      entry: CHAT_WORKER,
+      options: (): WorkerConfig => ({ index, redisUrl, ...(trustProxy && { trustProxy }), ...(limits && { limits }), ...(database && { database }) }),
+    })),
+  );
 
   // Connections still being read here, per peer: the workers count them once handed over.
   const { handshakeMs, socketsPerAddress } = { ...DEFAULT_LIMITS, ...limits };
@@ -167,8 +111,8 @@ export async function startChatWorkers(options: ChatWorkersOptions): Promise<Run
       socket.off('data', onData);
       socket.pause();
       const index = chooseWorker(head.toString('latin1'), socket.remoteAddress ?? '', count, trustProxy);
-      const worker = workers[index];
-      if (!worker?.isConnected()) {
+      const worker = workers.children[index];
+      if (!worker?.connected) {
         socket.destroy();
         return;
       }
@@ -209,7 +153,7 @@ export async function startChatWorkers(options: ChatWorkersOptions): Promise<Run
     }
   } catch (error) {
     await Promise.all(listeners.map(closeNet));
-    await stopWorkers();
+    await workers.stop();
     throw error;
   }
 
@@ -220,7 +164,7 @@ export async function startChatWorkers(options: ChatWorkersOptions): Promise<Run
     close: () =>
       (closing ??= (async () => {
         const closed = Promise.all(listeners.map(closeNet));
-        await stopWorkers();
+        await workers.stop();
         await closed;
       })()),
   };

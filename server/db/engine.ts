@@ -40,11 +40,3 @@ export class DuplicateError extends Error {
     this.name = 'DuplicateError';
   }
 }
-
-/** A start-up problem the operator can fix: its message says what and how, without a stack. */
-export class StartupError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StartupError';
-  }
-}

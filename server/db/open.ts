@@ -1,6 +1,7 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DatabaseBusyError, DEFAULT_DB_TIMEOUT_MS, StartupError, type Database } from './engine.js';
+import { StartupError } from '../process/supervisor.js';
+import { DatabaseBusyError, DEFAULT_DB_TIMEOUT_MS, type Database } from './engine.js';
 import { migrate } from './migrations.js';
 import { openPostgres, type PostgresOptions } from './postgres.js';
 import { seedIfEmpty } from './seed.js';

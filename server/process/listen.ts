@@ -33,7 +33,7 @@ export function listenNet(server: Server | HttpServer, port: number, host: strin
   });
 }
 
-const closeNet = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+export const closeNet = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 const portOf = (server: HttpServer | Server) => (server.address() as { port: number }).port;
 
 /** "http://host:port", with a wildcard address shown as localhost. */

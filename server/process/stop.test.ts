@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const ENTRY = fileURLToPath(new URL('./serve.ts', import.meta.url));
+const ENTRY = fileURLToPath(new URL('./system-process.ts', import.meta.url));
 
 let dir: string;
 beforeAll(() => {

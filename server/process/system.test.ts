@@ -38,10 +38,12 @@ function childrenOf(pid: number): { pid: number; command: string }[] {
 }
 
 const apiProcess = () => {
-  const [api, ...more] = childrenOf(process.pid).filter((c) => c.command.includes('api/main.ts'));
+  const [api, ...more] = childrenOf(process.pid).filter((c) => c.command.includes('api/api-process.ts'));
   expect(more).toEqual([]);
   return api!;
 };
+
+const apiWorkersOf = (pid: number) => childrenOf(pid).filter((c) => c.command.includes('api/api-worker.ts'));
 
 /** Looks again now and then until `check` holds. */
 async function until<T>(check: () => T | undefined): Promise<T> {
@@ -72,7 +74,7 @@ describe('startSystem', () => {
     await system.close();
     await expect(fetch(`${url}getInformacion/QM`)).rejects.toThrow();
     await expect(fetch(`${chatUrl}/socket.io/?EIO=4&transport=polling`)).rejects.toThrow();
-    expect(childrenOf(process.pid).filter((c) => c.command.includes('api/main.ts'))).toEqual([]);
+    expect(childrenOf(process.pid).filter((c) => c.command.includes('api/api-process.ts'))).toEqual([]);
   });
 
   it('keeps the chat answering while the API process is frozen', async () => {
@@ -90,14 +92,14 @@ describe('startSystem', () => {
   it('shares the port among the API workers and replaces one that dies', async () => {
     system = await start('127.0.0.1', 3);
     const primary = apiProcess();
-    const workers = childrenOf(primary.pid);
+    const workers = apiWorkersOf(primary.pid);
     expect(workers).toHaveLength(3);
     const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(`${system!.url}getInformacion/QM`)));
     expect(answers.map((r) => r.status)).toEqual(Array(6).fill(200));
 
     process.kill(workers[0]!.pid, 'SIGKILL');
     const replaced = await until(() => {
-      const now = childrenOf(primary.pid);
+      const now = apiWorkersOf(primary.pid);
       return now.length === 3 && !now.some((w) => w.pid === workers[0]!.pid) ? now : undefined;
     });
     expect(replaced).toHaveLength(3);

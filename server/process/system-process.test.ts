@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TSX_ARGS } from '../api/start.js';
+import { TSX_ARGS } from './supervisor.js';
 
-const MAIN = fileURLToPath(new URL('./serve.ts', import.meta.url));
+const MAIN = fileURLToPath(new URL('./system-process.ts', import.meta.url));
 // Root may write anywhere: the server then runs without the capabilities that
 // override file modes. Still root, so it reads a checkout only root may enter.
 const AS_USER =

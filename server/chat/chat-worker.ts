@@ -1,18 +1,17 @@
-// One of the chat's worker processes: takes the connections its primary hands over.
+// One of the chat's worker processes, started by workers.ts when CHAT_WORKERS is
+// above 1: it takes the connections its primary hands over, and is one node of
+// the room through Redis.
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { parseTrustProxy } from '../http/trust-proxy.js';
+import { runProcess } from '../process/supervisor.js';
 import { createChatServer } from './chat-server.js';
 import { linkToConsole } from './console-link.js';
 import { connectRedis } from './redis.js';
-import { WORKER_ENV, type ConnectionHandOver, type WorkerConfig, type WorkerNote } from './workers.js';
+import type { ConnectionHandOver, WorkerConfig } from './workers.js';
 
-const STOP_LIMIT_MS = 5000;
-const config = JSON.parse(process.env[WORKER_ENV] ?? '{}') as WorkerConfig;
-const tell = (note: WorkerNote) => process.send?.(note);
-
-try {
+async function serve(config: WorkerConfig) {
   const link = await connectRedis(config.redisUrl);
   const consoleLink = config.database ? await linkToConsole(config.database, config.redisUrl) : undefined;
   const http = createServer((_request, response) => {
@@ -36,17 +35,15 @@ try {
     socket.resume();
   });
 
-  let stopping = false;
-  process.on('SIGTERM', () => {
-    if (stopping) return;
-    stopping = true;
-    // Idle keep-alive connections would hold the close up; a hung close must not hold the process.
-    setTimeout(() => process.exit(0), STOP_LIMIT_MS).unref();
-    io.close(() => void Promise.all([link.close(), consoleLink?.close()]).then(() => process.exit(0)));
-    http.closeAllConnections();
-  });
-  tell({ type: 'chat:ready' });
-} catch (error) {
-  tell({ type: 'chat:failed', message: error instanceof Error ? error.message : String(error) });
-  process.exit(1);
+  return {
+    async close() {
+      const closed = new Promise<void>((resolve) => void io.close(() => resolve()));
+      // Idle keep-alive connections would hold the close up.
+      http.closeAllConnections();
+      await closed;
+      await Promise.all([link.close(), consoleLink?.close()]);
+    },
+  };
 }
+
+await runProcess({ label: 'Chat worker', start: serve });

@@ -1,4 +1,5 @@
 import { parseTrustProxy } from '../http/trust-proxy.js';
+import { StartupError } from '../process/supervisor.js';
 import type { ChatLimits } from './limits.js';
 import { startChatServer, type RunningChatServer } from './listen.js';
 import { linkToConsole } from './console-link.js';
@@ -51,4 +52,13 @@ export async function startChat(settings: ChatSettings, limits?: Partial<ChatLim
     await link?.close();
     throw error;
   }
+}
+
+/** The chat's start-up failures in the operator's terms: they name the setting at fault. */
+export function explainChat(error: unknown, chatPort: number): unknown {
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    return new StartupError(`CHAT_PORT ${chatPort} is already in use. Stop what uses it, or set CHAT_PORT to a free port.`);
+  }
+  if (error instanceof Error && /^REDIS_URL\b/.test(error.message)) return new StartupError(error.message);
+  return error;
 }

@@ -1,0 +1,18 @@
+// The HTTP API's process. `npm run serve` starts it beside the chat, handing it
+// its options; `npm run serve:api` runs it alone, and it reads the same settings
+// as the whole server (PORT, HOST, DB_PATH, DATABASE_URL, API_WORKERS, …). It
+// serves, or leads the API_WORKERS processes of api-worker.ts that share its port.
+import { urlFor } from '../process/listen.js';
+import { readSettings } from '../process/settings.js';
+import { runProcess } from '../process/supervisor.js';
+import { startApi, type ApiOptions } from './api-server.js';
+
+await runProcess({
+  label: 'Veltora',
+  fromEnvironment: (): ApiOptions => {
+    const { chatPort: _chatPort, apiWorkers, ...settings } = readSettings(process.env);
+    return { ...settings, workers: apiWorkers, logLevel: process.env['LOG_LEVEL'] ?? 'info' };
+  },
+  start: startApi,
+  started: (api, options) => console.log(`Veltora: ${urlFor(options.host, api.port)}/`),
+});
