@@ -145,7 +145,7 @@ describe('npm run admin', () => {
     expect(stdout).toBe(
       [
         `QT: 3 canales importados en ${dbPath}`,
-        '2 entradas piden cabeceras que la app web no puede enviar; los reproductores del teléfono las envían, en el navegador pueden no reproducirse:',
+        '2 entradas piden cabeceras que la app web no puede enviar (solo las envía la ventana en que la app del teléfono abre un canal):',
         '  línea 2 ("Uno"): Referer',
         '  línea 7 ("Dos"): Referer, User-Agent',
         '',

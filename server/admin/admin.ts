@@ -180,9 +180,12 @@ async function main(argv: readonly string[]): Promise<number> {
       console.log(`${edicion}: ${entradas} ${lista} importados en ${where(settings)}`);
       if (imagenes > 0) console.log(`${imagenes} imágenes nuevas en ${dir}`);
       if (conCabeceras.length > 0) {
+        const quien =
+          lista === 'canales'
+            ? 'solo las envía la ventana en que la app del teléfono abre un canal'
+            : 'tampoco las envía el reproductor de radios de la app';
         console.log(
-          `${conCabeceras.length} ${conCabeceras.length === 1 ? 'entrada pide cabeceras' : 'entradas piden cabeceras'} que la app web no puede enviar; ` +
-            'los reproductores del teléfono las envían, en el navegador pueden no reproducirse:',
+          `${conCabeceras.length} ${conCabeceras.length === 1 ? 'entrada pide cabeceras' : 'entradas piden cabeceras'} que la app web no puede enviar (${quien}):`,
         );
         for (const e of conCabeceras) console.log(`  línea ${e.linea} ("${e.titulo.slice(0, 60)}"): ${e.headers.join(', ')}`);
       }

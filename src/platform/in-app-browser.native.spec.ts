@@ -25,6 +25,20 @@ describe('NativeInAppBrowser', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
+  it.each([
+    [{ referrer: 'https://portal.test/', userAgent: 'Movil/2' }, { Referer: 'https://portal.test/' }, 'Movil/2'],
+    [{ referrer: 'https://portal.test/' }, { Referer: 'https://portal.test/' }, null],
+    [{ userAgent: 'Movil/2' }, undefined, 'Movil/2'],
+    [undefined, undefined, null],
+  ])('sends the referrer with the first request and the user agent for the whole window (%j)', async (headers, customHeaders, agent) => {
+    new NativeInAppBrowser().create(URL, '_blank', OPTIONS, headers);
+    await vi.waitFor(() => expect(plugin.openInWebView).toHaveBeenCalled());
+    const model = plugin.openInWebView.mock.calls[0]![0] as { customHeaders?: unknown; options: WebViewOptions };
+    expect(model.customHeaders).toEqual(customHeaders);
+    expect('customHeaders' in model).toBe(customHeaders !== undefined);
+    expect(model.options.customWebViewUserAgent).toBe(agent);
+  });
+
   it("opens a window over the app with the home screen's options as the plugin names them", async () => {
     await opened('_blank');
     expect(plugin.openInWebView).toHaveBeenCalledWith({

@@ -1,6 +1,6 @@
 import type { WebViewOptions } from '@capacitor/inappbrowser';
 import { isWebAddress } from './addresses';
-import { BrowserOptions, BrowserTarget, InAppBrowser } from './in-app-browser';
+import { BrowserOptions, BrowserTarget, InAppBrowser, StreamHeaders } from './in-app-browser';
 
 type Plugin = typeof import('@capacitor/inappbrowser');
 
@@ -56,12 +56,12 @@ export function webViewOptions(options: BrowserOptions, plugin: Pick<Plugin, 'De
 export class NativeInAppBrowser implements InAppBrowser {
   private plugin?: Promise<Plugin>;
 
-  create(url: string, target: BrowserTarget, options: BrowserOptions): void {
+  create(url: string, target: BrowserTarget, options: BrowserOptions, headers?: StreamHeaders): void {
     if (!isWebAddress(url)) return;
-    void this.open(url, target, options);
+    void this.open(url, target, options, headers);
   }
 
-  private async open(url: string, target: BrowserTarget, options: BrowserOptions): Promise<void> {
+  private async open(url: string, target: BrowserTarget, options: BrowserOptions, headers?: StreamHeaders): Promise<void> {
     try {
       const plugin = await (this.plugin ??= import('@capacitor/inappbrowser'));
       if (target === '_system') {
@@ -69,7 +69,13 @@ export class NativeInAppBrowser implements InAppBrowser {
         return;
       }
       try {
-        await plugin.InAppBrowser.openInWebView({ url, options: webViewOptions(options, plugin) });
+        // The web view's own user agent for the whole visit; the referrer goes with the first request.
+        const view = webViewOptions(options, plugin);
+        await plugin.InAppBrowser.openInWebView({
+          url,
+          options: headers?.userAgent ? { ...view, customWebViewUserAgent: headers.userAgent } : view,
+          ...(headers?.referrer && { customHeaders: { Referer: headers.referrer } }),
+        });
       } catch (err) {
         console.log('channel window not opened, handing it to the browser', errorName(err));
         await plugin.InAppBrowser.openInExternalBrowser({ url });

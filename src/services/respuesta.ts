@@ -11,6 +11,9 @@ export interface Canal {
   imagen: string;
   titulo: string;
   descripcion: string;
+  /** Only on a channel whose stream asks for them; the phone's channel window sends them. */
+  httpReferrer?: string;
+  httpUserAgent?: string;
 }
 
 export interface Radio {

@@ -291,6 +291,24 @@ describe('HomePage channel opening', () => {
     expect(devices.ads.count('interstitialPrepare')).toBe(prepares + 1);
   });
 
+  it.each<[boolean, unknown]>([
+    [false, { referrer: 'https://portal.test/vivo', userAgent: 'Movil/2' }],
+    [true, undefined],
+  ])('hands the window the headers a channel asks for (cast %s)', async (cast, headers) => {
+    const { page, http, devices } = await withChannels(cast);
+    page.canalesbk.set([CANALES[0], { ...CANALES[1], httpReferrer: 'https://portal.test/vivo', httpUserAgent: 'Movil/2' }]);
+    for (const canal of [CANALES[1], CANALES[0]]) {
+      page.abrirUrl(canal.url, canal.id);
+      vi.advanceTimersByTime(2000);
+      http.match(() => true);
+      devices.events.raise(INTERSTITIAL_CLOSE_EVENT);
+    }
+    expect(devices.browser.opened.map((o) => [o.url, o.headers])).toEqual([
+      [CANALES[1].url, headers],
+      [CANALES[0].url, undefined],
+    ]);
+  });
+
   it('reads the cast flag when the channel opens, not when it is tapped', async () => {
     const { page, http, devices } = await withChannels(false);
     page.abrirUrl(CANALES[0].url, CANALES[0].id);

@@ -30,7 +30,7 @@ import { StoreKey } from '../../services/store-keys';
 import { isStreamAddress, isWebAddress } from '../../platform/addresses';
 import { WaitLock } from '../../services/wait-lock';
 import { CatalogueSync } from './catalogue-sync.service';
-import { BROWSER_OPTIONS, ChannelWindow } from './channel-window.service';
+import { BROWSER_OPTIONS, ChannelWindow, streamHeadersOf } from './channel-window.service';
 import { ChannelsTabComponent } from './channels-tab.component';
 import { contactOutcome } from './contact-outcome';
 import { ContactTabComponent } from './contact-tab.component';
@@ -360,7 +360,7 @@ export class HomePage implements OnDestroy {
   }
 
   openWithInAppBrowser(url: string): void {
-    this.channelWindow.inAppBrowser(url);
+    this.channelWindow.inAppBrowser(url, streamHeadersOf(this.canalesbk()?.find((c) => c.url === url)));
   }
 
   abrirStream(url: string): void {
