@@ -1,7 +1,7 @@
 // Chat processes joined by a real Redis: each node is a real `server/chat/chat-process.ts` process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestRedis, type TestRedis } from '../test/redis-server.js';
 import { joined, left, openClient, text, type ClientOptions, type Received, type TestClient } from './test-room.js';
 import { chooseWorker } from './workers.js';
@@ -141,6 +141,27 @@ describe('chat nodes joined by Redis', () => {
       ana.socket.emit('add-message', { text: `otra vez ${i}` });
       await new Promise((r) => setTimeout(r, 250));
     }
+  });
+
+  it('through a Redis outage serve each node\'s own clients at once, and the others once it is back, saying so once each way', async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    const ana = await client(a, 'Ana');
+    const alba = await client(a, 'Alba');
+    const beto = await client(b, 'Beto');
+    await ana.until(joined('Beto'));
+    await redis.down();
+    try {
+      ana.socket.emit('add-message', { text: 'durante el corte' });
+      await alba.until(text('durante el corte'));
+      await ana.until(text('durante el corte'));
+      expect(beto.messages().map((m) => m.text)).not.toContain('durante el corte');
+    } finally {
+      await redis.up();
+    }
+    await beto.until(text('durante el corte'));
+    await vi.waitFor(() => expect(a.output()).toMatch(/Redis is back after \d+ s/), { timeout: 30_000 });
+    expect(a.output().match(/chat: Redis at redis:\/\/127\.0\.0\.1:\d+\/? unreachable/g)).toHaveLength(1);
+    expect(a.output().match(/Redis is back/g)).toHaveLength(1);
   });
 
   it('a node that cannot reach Redis says so and stops', async () => {

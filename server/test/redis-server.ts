@@ -10,6 +10,10 @@ export interface TestRedis {
   port: number;
   /** Kills and starts it again on the same port, with nothing kept. */
   restart(): Promise<void>;
+  /** Kills it, for an outage that lasts until `up()`. */
+  down(): Promise<void>;
+  /** Starts it again after `down()`, on the same port, with nothing kept. */
+  up(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -78,6 +82,8 @@ export async function startTestRedis(): Promise<TestRedis> {
       await kill();
       await launch();
     },
+    down: () => kill(),
+    up: () => launch(),
     async stop() {
       await kill();
       rmSync(dir, { recursive: true, force: true });
