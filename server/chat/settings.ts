@@ -1,4 +1,6 @@
 import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
+import { DEFAULT_DB_PATH } from '../process/settings.js';
 import type { DatabaseSettings } from '../db/open.js';
 import { parseTrustProxy } from '../http/trust-proxy.js';
 
@@ -36,10 +38,13 @@ export function readChatSettings(env: Env): ChatSettings {
   }
   const trustProxy = given(env, 'TRUST_PROXY');
   parseTrustProxy(trustProxy);
+  const databaseUrl = given(env, 'DATABASE_URL');
   return {
     port,
     host: given(env, 'HOST') ?? 'localhost',
     workers,
+    // The server's own database: the console's moderation rules are read from it.
+    database: { dbPath: resolve(given(env, 'DB_PATH') ?? DEFAULT_DB_PATH), ...(databaseUrl && { databaseUrl }) },
     ...(redisUrl && { redisUrl }),
     ...(trustProxy && { trustProxy }),
   };

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, prepareDummyHash, verifyAgainstNobody, verifyPassword } from '../accounts/passwords.js';
 import { nombreApp } from '../api/editions.js';
 import { ApiError, ok } from '../http/envelope.js';
+import { addressKey } from '../chat/address.js';
+import { SharedLimit } from '../limits/shared-limit.js';
 import { TOO_MANY } from '../plugins/errors.js';
 import { accountsConsoleRoutes } from './accounts.js';
 import { audienceRoutes } from './audience.js';
@@ -79,28 +81,29 @@ export async function consoleApi(app: FastifyInstance, options: ConsoleApiOption
     },
   };
   await prepareDummyHash();
+  const rule = { max: options.loginLimit.max, windowMs: options.loginLimit.timeWindow };
+  const clock = () => now().getTime();
+  const byAddress = new SharedLimit(app.db, 'consola dirección', rule, clock);
+  const byOperator = new SharedLimit(app.db, 'consola operador', rule, clock);
 
   app.get('/sesion', async (request) => ok('Sesión activa', [{ correo: request.consola!.correo }]));
 
   app.post<{ Body: { correo: string; contrasena: string } }>('/sesion', { schema: { body: sesionBody } }, async (request, reply) => {
     const { correo, contrasena } = request.body;
     const t = now().getTime();
-    const { max, timeWindow } = options.loginLimit;
-    const porDireccion = `ip ${request.ip}`;
-    const porOperador = `op ${operadorClave(correo)}`;
+    const porDireccion = addressKey(request.ip);
+    const porOperador = operadorClave(correo);
     // Counted as wrong until it proves right, so tries sent at once cannot all slip under the limit.
-    const a = await store.contarIntento(porDireccion, t, timeWindow);
-    const b = await store.contarIntento(porOperador, t, timeWindow);
-    const blocked = [a, b].filter((c) => c.cuenta > max);
-    if (blocked.length > 0) {
-      reply.header('retry-after', String(Math.max(1, Math.ceil((Math.max(...blocked.map((c) => c.hasta)) - t) / 1000))));
+    const waits = [await byAddress.hit(porDireccion), await byOperator.hit(porOperador)];
+    if (Math.max(...waits) > 0) {
+      reply.header('retry-after', String(Math.ceil(Math.max(...waits) / 1000)));
       throw new ApiError(429, TOO_MANY);
     }
     const operador = await store.porCorreo(correo);
     const valid = operador ? await verifyPassword(contrasena, operador.claveHash) : await verifyAgainstNobody(contrasena);
     if (!operador || !valid) throw new ApiError(401, LOGIN_REFUSED);
-    await store.perdonarIntento(porDireccion);
-    await store.olvidarIntentos(porOperador);
+    await byAddress.forgive(porDireccion);
+    await byOperator.clear(porOperador);
     const token = newToken();
     await store.abrirSesion(hashToken(token), operador.id, t);
     await store.barrerSesiones(t - 12 * 60 * 60_000, t - 7 * 24 * 60 * 60_000);

@@ -26,7 +26,7 @@ export interface Asiento {
 
 const n = (v: unknown) => Number(v);
 
-/** Operators, their sessions, wrong-password counts and the audit log. */
+/** Operators, their sessions and the audit log. */
 export function operatorsStore(db: Queries) {
   return {
     porCorreo: (correo: string) =>
@@ -85,29 +85,6 @@ export function operatorsStore(db: Queries) {
     /** Sessions past their idle or absolute limit, whoever left them. */
     barrerSesiones: (inactivaAntes: number, creadaAntes: number) =>
       db.run('DELETE FROM consola_sesiones WHERE usada < ? OR creada < ?', [inactivaAntes, creadaAntes]),
-
-    /** Counts one try of `clave` in a window ending `ventanaMs` after its first; the count and when it resets. */
-    async contarIntento(clave: string, ahora: number, ventanaMs: number): Promise<{ cuenta: number; hasta: number }> {
-      const row = await db.get<{ cuenta: number; hasta: number }>(
-        `INSERT INTO consola_intentos (clave, cuenta, hasta) VALUES (?, 1, ?)
-         ON CONFLICT (clave) DO UPDATE SET
-           cuenta = CASE WHEN consola_intentos.hasta <= ? THEN 1 ELSE consola_intentos.cuenta + 1 END,
-           hasta = CASE WHEN consola_intentos.hasta <= ? THEN excluded.hasta ELSE consola_intentos.hasta END
-         RETURNING cuenta, hasta`,
-        [clave, ahora + ventanaMs, ahora, ahora],
-      );
-      return { cuenta: n(row!.cuenta), hasta: n(row!.hasta) };
-    },
-    intentos: async (clave: string, ahora: number): Promise<{ cuenta: number; hasta: number } | undefined> => {
-      const row = await db.get<{ cuenta: number; hasta: number }>('SELECT cuenta, hasta FROM consola_intentos WHERE clave = ? AND hasta > ?', [
-        clave,
-        ahora,
-      ]);
-      return row && { cuenta: n(row.cuenta), hasta: n(row.hasta) };
-    },
-    perdonarIntento: (clave: string) =>
-      db.run('UPDATE consola_intentos SET cuenta = cuenta - 1 WHERE clave = ? AND cuenta > 0', [clave]),
-    olvidarIntentos: (clave: string) => db.run('DELETE FROM consola_intentos WHERE clave = ?', [clave]),
 
     anotar: (a: Omit<Asiento, 'id'>) =>
       db.run('INSERT INTO registro (quien, cuando, accion, detalle) VALUES (?, ?, ?, ?)', [a.quien, a.cuando, a.accion, a.detalle]),

@@ -259,6 +259,10 @@ export const MIGRATIONS: readonly Migration[] = [
   ) STRICT;
   `,
   streamHeaders,
+  `
+  -- The console's wrong passwords are counted in limites, with every other limit.
+  DROP TABLE consola_intentos;
+  `,
 ];
 
 /** SQLite's STRICT tables and 64-bit INTEGER, in PostgreSQL's words. */
