@@ -73,7 +73,7 @@ const MAX_ARCHIVO = 5 * 1024 * 1024;
               @if (g.filas.length === 0) {
                 <p class="nota">Ninguno.</p>
               } @else {
-                <ul class="cambios" [class]="g.clase">
+                <ul class="cambios" [class]="g.clase" [attr.aria-label]="g.titulo">
                   @for (f of g.filas; track $index) {
                     <li>
                       <span class="etiqueta">{{ f.lista }}</span> {{ f.titulo }}
