@@ -118,7 +118,14 @@ export function installEdges(app: FastifyInstance, limits: HttpTimeLimits): void
 
   // close() waits for connections still busy, such as a client sending its body
   // byte by byte; past a short grace they are cut, so that a stop always ends.
+  // Their answers say the connection closes, so that it goes once answered
+  // rather than idling out its keep-alive.
+  let closing = false;
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.addHook('preClose', async () => {
+    closing = true;
     app.server.closeIdleConnections();
     const grace = setTimeout(() => app.server.closeAllConnections(), limits.closeGraceMs);
     grace.unref();

@@ -32,7 +32,7 @@ const LAUNCHER_POLL_MS = 500;
 /** What a parent and its child say to each other, in this order. */
 type Note =
   | { type: 'process:options?' }
-  | { type: 'process:options'; options: unknown }
+  | { type: 'process:options'; name: string; options: unknown }
   | { type: 'process:ready'; port?: number }
   | { type: 'process:failed'; message: string; startup: boolean };
 
@@ -80,7 +80,7 @@ export function startChild<T>(spec: ChildSpec<T>, lastPort?: number): StartedChi
     const onMessage = (note: unknown) => {
       if (!isNote(note)) return;
       if (note.type === 'process:options?') {
-        child.send({ type: 'process:options', options: spec.options(lastPort) } satisfies Note, () => undefined);
+        child.send({ type: 'process:options', name: spec.name, options: spec.options(lastPort) } satisfies Note, () => undefined);
         return;
       }
       if (note.type !== 'process:ready' && note.type !== 'process:failed') return;
@@ -207,12 +207,12 @@ const tell = (note: Note, then?: () => void) => {
   else then?.();
 };
 
-function optionsFromParent<T>(): Promise<T> {
+function optionsFromParent<T>(): Promise<{ name: string; options: T }> {
   return new Promise((resolve) => {
     const onMessage = (note: unknown) => {
       if (!isNote(note) || note.type !== 'process:options') return;
       process.off('message', onMessage);
-      resolve(note.options as T);
+      resolve({ name: note.name, options: note.options as T });
     };
     process.on('message', onMessage);
     tell({ type: 'process:options?' });
@@ -230,9 +230,12 @@ export async function runProcess<T, R extends Running>(role: Role<T, R>): Promis
   let running: R | undefined;
   let starting = false;
   let told: string | undefined;
+  let name = role.label;
 
   const close = (why: string) => {
-    if (!supervised) console.log(`${why}: closing`);
+    if (!supervised) console.log(/^SIG/.test(why) ? `${why}: closing` : `${role.label}: ${why}; closing`);
+    // Its parent would have said why; nobody else will.
+    else if (why !== 'SIGTERM') console.error(`${name}: ${why}; finishing what is in flight, then ending`);
     setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
     running!.close().then(
       () => process.exit(0),
@@ -251,7 +254,7 @@ export async function runProcess<T, R extends Running>(role: Role<T, R>): Promis
 
   try {
     let options: T;
-    if (supervised) options = await optionsFromParent<T>();
+    if (supervised) ({ name, options } = await optionsFromParent<T>());
     else if (role.fromEnvironment) {
       try {
         options = role.fromEnvironment();
@@ -292,7 +295,7 @@ function stopWhenTold(stop: (why: string) => void): void {
   process.on('SIGTERM', () => once('SIGTERM'));
   if (!process.connected) {
     process.on('SIGINT', () => once('SIGINT'));
-    whenLaunchersGone(() => once('launcher gone'));
+    whenLaunchersGone(() => once('the command that started it is gone'));
   } else if (cluster.isWorker) {
     process.on('SIGINT', () => undefined);
     // A cluster worker whose primary is gone exits at once unless it is marked
@@ -300,11 +303,11 @@ function stopWhenTold(stop: (why: string) => void): void {
     // do: it then finishes what is in flight.
     cluster.worker!.once('disconnect', () => {
       cluster.worker!.exitedAfterDisconnect = true;
-      once('primary gone');
+      once('the primary is gone');
     });
   } else {
     process.on('SIGINT', () => undefined);
-    process.once('disconnect', () => once('parent gone'));
+    process.once('disconnect', () => once('the process that started it is gone'));
   }
 }
 
