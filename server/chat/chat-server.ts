@@ -3,6 +3,7 @@ import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { clientAddress, TRUST_NOBODY, type TrustProxy } from '../http/trust-proxy.js';
 import { addressKey } from './address.js';
 import { guardConnections } from './connections.js';
+import { watchNodes, type HeldNames, type NodeWatchOptions } from './nodes.js';
 import type {
   ChatSocketData,
   ClientToServerEvents,
@@ -24,6 +25,8 @@ export interface ChatServerOptions {
   log?: (line: string) => void;
   /** Joins this node to others (the Redis adapter); without it the room is this process alone. */
   adapter?: ServerOptions['adapter'];
+  /** The adapter's Redis connection: this node's heartbeat, so the others learn when it is gone. */
+  redis?: NodeWatchOptions['redis'];
   /** Which peers may name the client in X-Forwarded-For. */
   trustProxy?: TrustProxy;
   /** The console's rules: a message it does not allow is not relayed. */
@@ -115,7 +118,28 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
   }, SWEEP_MS);
   ticker.unref();
   sweeper.unref();
+  // The people of a node that died are never announced by it: a survivor does.
+  const nodes =
+    options.redis &&
+    watchNodes({
+      redis: options.redis,
+      held: () => {
+        const held: HeldNames = {};
+        for (const socket of io.of('/').sockets.values()) {
+          if (socket.data.key !== undefined && socket.data.nickname !== undefined) held[socket.data.key] = socket.data.nickname;
+        }
+        return held;
+      },
+      gone: async (names) => {
+        for (const [key, user] of Object.entries(names)) {
+          await onName(key, async () => {
+            if (!(await heldByAnother(key, ''))) io.to(ROOM).emit('users-changed', { user, event: 'left' });
+          });
+        }
+      },
+    });
   httpServer.once('close', () => {
+    void nodes?.stop();
     clearInterval(ticker);
     clearInterval(sweeper);
   });
@@ -176,6 +200,7 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
   }
 
   async function claim(socket: ChatSocket, key: string, user: string): Promise<void> {
+    nodes?.namesChanged();
     await onName(key, async () => {
       if (await heldByAnother(key, socket.id)) socket.emit('users-changed', { user, event: 'joined' });
       else announce(user, 'joined', socket.data.address, socket);

@@ -20,6 +20,7 @@ async function serve(config: WorkerConfig) {
   });
   const io = createChatServer(http, {
     adapter: link.adapter,
+    redis: link.client,
     trustProxy: parseTrustProxy(config.trustProxy),
     ...(config.limits && { limits: config.limits }),
     ...(consoleLink && { moderation: consoleLink.moderation }),

@@ -1,6 +1,7 @@
 // Chat processes joined by a real Redis: each node is a real `server/chat/chat-process.ts` process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
+import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestRedis, type TestRedis } from '../test/redis-server.js';
 import { joined, left, openClient, text, type ClientOptions, type Received, type TestClient } from './test-room.js';
@@ -111,6 +112,33 @@ describe('chat nodes joined by Redis', () => {
     const texts = ana.messages().map((m) => m.text);
     expect(texts.slice(0, 2).sort()).toEqual(['hola desde A', 'hola desde B']);
     expect(texts.slice(2)).toEqual(['antes del corte', 'seguimos']);
+  });
+
+  it('announce as gone the people of a node that died, unless another node still holds their name', async () => {
+    const [a, b] = [await startNode(), await startNode()];
+    const ana = await client(a, 'Ana');
+    await client(b, 'Beto');
+    await client(b, 'Caro');
+    await client(a, 'Caro');
+    await ana.until(joined('Beto'));
+    // Killed once it has told Redis whom it holds (a join is written at once).
+    const peek = new Redis(redis.url);
+    try {
+      await vi.waitFor(async () => {
+        const keys = await peek.keys('veltora:chat:nodo-nombres:*');
+        const all = (await Promise.all(keys.map((k) => peek.get(k)))).join();
+        expect(all).toContain('Beto');
+      }, { timeout: 30_000, interval: 50 });
+    } finally {
+      peek.disconnect();
+    }
+    await stopNode(b, 'SIGKILL');
+    // Found by its heartbeat running out in Redis, a few seconds later.
+    await vi.waitFor(() => expect(ana.received.some(left('Beto'))).toBe(true), { timeout: 30_000, interval: 100 });
+    ana.socket.emit('add-message', { text: 'marca' });
+    await ana.until(text('marca'));
+    expect(ana.received.filter(left('Beto'))).toHaveLength(1);
+    expect(ana.received.some(left('Caro'))).toBe(false);
   });
 
   it('a stalled node holds no join up for long', async () => {

@@ -34,7 +34,7 @@ export async function startChat(settings: ChatSettings, limits?: Partial<ChatLim
       port,
       host,
       trustProxy: parseTrustProxy(trustProxy),
-      ...(link && { adapter: link.adapter }),
+      ...(link && { adapter: link.adapter, redis: link.client }),
       ...(limits && { limits }),
       ...(consoleLink && { moderation: consoleLink.moderation }),
     });
