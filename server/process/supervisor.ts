@@ -26,6 +26,8 @@ export const RESTART_DELAY_MS = 1000;
 const KILL_AFTER_MS = 10_000;
 /** A process whose stop hangs (a client that never lets go) ends anyway, after its children had their time. */
 const STOP_LIMIT_MS = 15_000;
+// Marks a child started by `supervise`: another tool may give node an IPC channel too (pm2 does).
+const SUPERVISED = '--supervised';
 // How often a process that an operator started looks whether its launchers are still there.
 const LAUNCHER_POLL_MS = 500;
 
@@ -66,11 +68,11 @@ export interface StartedChild {
 export function startChild<T>(spec: ChildSpec<T>, lastPort?: number): StartedChild {
   let child: ChildProcess;
   if (spec.cluster) {
-    cluster.setupPrimary({ exec: spec.entry, execArgv: TSX_ARGS });
+    cluster.setupPrimary({ exec: spec.entry, execArgv: TSX_ARGS, args: [SUPERVISED] });
     child = cluster.fork().process;
   } else {
     const output = spec.output ?? 'inherit';
-    child = fork(spec.entry, [], { execArgv: TSX_ARGS, stdio: ['ignore', output, output, 'ipc'] });
+    child = fork(spec.entry, [SUPERVISED], { execArgv: TSX_ARGS, stdio: ['ignore', output, output, 'ipc'] });
   }
   const ready = new Promise<number | undefined>((resolve, reject) => {
     const onExit = (code: number | null, signal: string | null) => {
@@ -226,7 +228,7 @@ function optionsFromParent<T>(): Promise<{ name: string; options: T }> {
  * sentence; anything else keeps its stack.
  */
 export async function runProcess<T, R extends Running>(role: Role<T, R>): Promise<void> {
-  const supervised = process.connected;
+  const supervised = process.connected && process.argv.includes(SUPERVISED);
   let running: R | undefined;
   let starting = false;
   let told: string | undefined;
@@ -245,7 +247,7 @@ export async function runProcess<T, R extends Running>(role: Role<T, R>): Promis
       },
     );
   };
-  stopWhenTold((why) => {
+  stopWhenTold(supervised, (why) => {
     told = why;
     if (running) close(why);
     // Nothing started yet: nothing to close.
@@ -285,7 +287,7 @@ export async function runProcess<T, R extends Running>(role: Role<T, R>): Promis
  * terminal signals too and which stops its children in order. One started by
  * an operator (or a service manager) follows its launchers.
  */
-function stopWhenTold(stop: (why: string) => void): void {
+function stopWhenTold(supervised: boolean, stop: (why: string) => void): void {
   let told = false;
   const once = (why: string) => {
     if (told) return;
@@ -293,7 +295,7 @@ function stopWhenTold(stop: (why: string) => void): void {
     stop(why);
   };
   process.on('SIGTERM', () => once('SIGTERM'));
-  if (!process.connected) {
+  if (!supervised) {
     process.on('SIGINT', () => once('SIGINT'));
     whenLaunchersGone(() => once('the command that started it is gone'));
   } else if (cluster.isWorker) {

@@ -43,6 +43,16 @@ const apiProcess = () => {
   return api!;
 };
 
+/** Whether a process has ended: no longer there, or a zombie nobody has reaped yet. */
+function gone(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
+  } catch {
+    return true;
+  }
+}
+
 const apiWorkersOf = (pid: number) => childrenOf(pid).filter((c) => c.command.includes('api/api-worker.ts'));
 
 /** Looks again now and then until `check` holds. */
@@ -104,5 +114,25 @@ describe('startSystem', () => {
     });
     expect(replaced).toHaveLength(3);
     expect((await fetch(`${system.url}getInformacion/QM`)).status).toBe(200);
+  });
+
+  it('starts the API process again on the port it had when it dies, and its old workers end', async () => {
+    system = await start('127.0.0.1', 2);
+    const first = apiProcess();
+    const oldWorkers = apiWorkersOf(first.pid);
+    expect(oldWorkers).toHaveLength(2);
+
+    process.kill(first.pid, 'SIGKILL');
+    const again = await until(() => {
+      const [api] = childrenOf(process.pid).filter((c) => c.command.includes('api/api-process.ts'));
+      return api && api.pid !== first.pid ? api : undefined;
+    });
+    for (;;) {
+      const answer = await fetch(`${system.url}getInformacion/QM`).catch(() => undefined);
+      if (answer?.status === 200) break;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(apiWorkersOf(again.pid)).toHaveLength(2);
+    await until(() => (oldWorkers.every((w) => gone(w.pid)) ? true : undefined));
   });
 });
