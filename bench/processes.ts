@@ -86,7 +86,7 @@ export function mainThreadSchedule(pid: number): { ran: number; waited: number }
   return { ran: fields[0]! / 1e9, waited: fields[1]! / 1e9 };
 }
 
-/** The program's name, or for node the script it runs and its first argument: "api/api-worker.ts". */
+/** The program's name, or for node the script it runs and its first argument: "api/api-worker.ts --supervised". */
 export function commandName(pid: number): string {
   const comm = read(`/proc/${pid}/comm`)?.trim() ?? '?';
   const args = (read(`/proc/${pid}/cmdline`) ?? '').split('\0').filter(Boolean);

@@ -155,6 +155,8 @@ export async function supervise<T>(specs: readonly ChildSpec<T>[]): Promise<Supe
       pending.delete(timer);
       if (stopping) return;
       run(index).catch((error: unknown) => {
+        // Stopped while it started: nothing went wrong.
+        if (stopping) return;
         console.error(`${specs[index]!.name}: ${messageOf(error)}`);
         later(index);
       });
