@@ -20,7 +20,9 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'android', use: { ...devices['Pixel 7'] } },
-    { name: 'iphone', use: { ...devices['iPhone 14'], defaultBrowserType: 'chromium' } },
+    { name: 'android', testIgnore: 'consola/**', use: { ...devices['Pixel 7'] } },
+    { name: 'iphone', testIgnore: 'consola/**', use: { ...devices['iPhone 14'], defaultBrowserType: 'chromium' } },
+    // The operators' console is for a desktop (and a tablet), not a phone.
+    { name: 'consola', testMatch: 'consola/**/*.spec.ts', use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 860 } } },
   ],
 });

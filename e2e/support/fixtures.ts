@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { ChatScreen } from '../pages/chat.screen';
+import { ConsolaScreen } from '../pages/consola.screen';
 import { HomeScreen } from '../pages/home.screen';
 import { LoginScreen } from '../pages/login.screen';
 import { RegistroScreen } from '../pages/registro.screen';
@@ -21,6 +22,10 @@ export const apps = {
   /** The main build's database file, for records of an edition no build shows. */
   get mainDb(): string {
     return need('E2E_MAIN_DB');
+  },
+  /** The operators' console on the main server, ending in "/consola/". */
+  get console(): string {
+    return need('E2E_CONSOLE_URL');
   },
 };
 
@@ -66,6 +71,7 @@ interface Fixtures {
   login: LoginScreen;
   registro: RegistroScreen;
   chat: ChatScreen;
+  consola: ConsolaScreen;
 }
 
 export const test = base.extend<Fixtures>({
@@ -81,6 +87,7 @@ export const test = base.extend<Fixtures>({
   login: async ({ page }, use) => use(new LoginScreen(page)),
   registro: async ({ page }, use) => use(new RegistroScreen(page)),
   chat: async ({ page }, use) => use(new ChatScreen(page)),
+  consola: async ({ page }, use) => use(new ConsolaScreen(page)),
 });
 
 export { expect };

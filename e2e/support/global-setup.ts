@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSystem } from '../../server/process/system';
+import { CONSOLE_OPERATOR } from './console-operator';
+
 
 /** The builds the browser tests use, each served by its own reference server. */
 const VARIANTS = [
@@ -17,6 +19,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = mkdtempSync(resolve('.e2e/builds-'));
   const data = mkdtempSync(join(tmpdir(), 'veltora-e2e-'));
   const closers: (() => Promise<void>)[] = [];
+  // The console is one page for every edition: built once, served by the main server.
+  const consoleDir = join(root, 'consola');
+  buildConsole(consoleDir);
 
   for (const variant of VARIANTS) {
     const outDir = join(root, variant.name);
@@ -30,6 +35,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       host: 'localhost',
       dbPath: join(data, `${variant.name}.db`),
       wwwDir: outDir,
+      consoleDir,
       loginRateLimit: { max: 1000, timeWindow: 60_000 },
       registerRateLimit: { max: 1000, timeWindow: 60_000 },
     });
@@ -37,7 +43,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const apiUrl = system.url.endsWith('/') ? system.url : system.url + '/';
     const built = spawnSync('npx', ['tsx', 'scripts/build.ts'], {
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...variant.env, API_URL: apiUrl, CHAT_URL: system.chatUrl, OUT_DIR: outDir },
+      env: { ...process.env, ...variant.env, API_URL: apiUrl, CHAT_URL: system.chatUrl, OUT_DIR: outDir, CONSOLE: 'off' },
     });
     if (built.status !== 0) {
       throw new Error(`building the ${variant.name} app failed`);
@@ -46,6 +52,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // A few tests add records of an edition of their own, which no build shows.
     if (variant.name === 'main') process.env['E2E_MAIN_DB'] = join(data, 'main.db');
     if (variant.chat) process.env['E2E_CHAT_URL'] = system.chatUrl;
+    if (variant.name === 'main') {
+      makeOperator(join(data, `${variant.name}.db`));
+      process.env['E2E_CONSOLE_URL'] = apiUrl + 'consola/';
+    }
   }
 
   return async () => {
@@ -53,4 +63,27 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     rmSync(data, { recursive: true, force: true });
     rmSync(root, { recursive: true, force: true });
   };
+}
+
+function buildConsole(outDir: string): void {
+  const built = spawnSync('npx', ['ng', 'build', 'consola', '--output-path', outDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (built.status !== 0) throw new Error('building the console failed');
+  // Angular puts the page in a browser/ folder under the path it is given.
+  const nested = join(outDir, 'browser');
+  if (existsSync(nested)) {
+    for (const name of readdirSync(nested)) renameSync(join(nested, name), join(outDir, name));
+    rmSync(nested, { recursive: true });
+  }
+}
+
+function makeOperator(dbPath: string): void {
+  const made = spawnSync('npx', ['tsx', 'server/admin/admin.ts', 'operador', CONSOLE_OPERATOR.correo], {
+    input: CONSOLE_OPERATOR.clave + '\n',
+    stdio: ['pipe', 'ignore', 'inherit'],
+    env: { ...process.env, DB_PATH: dbPath, DATABASE_URL: '' },
+  });
+  if (made.status !== 0) throw new Error('making the console operator failed');
 }

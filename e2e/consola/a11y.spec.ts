@@ -1,0 +1,64 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { apps, expect, test } from '../support/fixtures';
+
+const SCREENSHOTS = Boolean(process.env['E2E_SCREENSHOTS']);
+
+/** Every axe finding on the page, one line each, so that a failure reads as a list. */
+async function violations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  // Loading states give way to the view's data (or its empty or error state) before anything is judged.
+  await expect(page.getByText('Cargando…')).toHaveCount(0);
+  expect(await violations(page), name).toEqual([]);
+  if (SCREENSHOTS) await page.screenshot({ path: `docs/screenshots/consola-${name}.png`, fullPage: true });
+}
+
+test('every view of the console passes the accessibility checks, and none is blank', async ({ consola, page }) => {
+  await consola.open(apps.console);
+  await look(page, 'ingresar');
+  await consola.signIn(apps.console);
+  await consola.pickEdition('QM');
+  await expect(page.getByRole('table')).toBeVisible();
+  await page.getByRole('button', { name: /^Editar / }).first().click();
+  await expect(page.getByRole('figure', { name: 'Vista previa en la app' })).toBeVisible();
+  await look(page, 'catalogo');
+  await page.getByRole('link', { name: 'Radios' }).click();
+  await page.getByRole('button', { name: /^Editar / }).first().click();
+  await expect(page.getByRole('region', { name: 'Editar radio' })).toBeVisible();
+  await look(page, 'catalogo-radios');
+
+  const views = [
+    ['Importar y exportar', 'Importar y exportar', 'importar'],
+    ['Señales', 'Comprobación de señales', 'comprobaciones'],
+    ['Audiencia', 'Audiencia', 'audiencia'],
+    ['Comentarios', 'Comentarios', 'comentarios'],
+    ['Cuentas', 'Cuentas de la app', 'cuentas'],
+    ['Chat', 'Moderación del chat', 'chat'],
+    ['Registro de cambios', 'Registro de cambios', 'registro'],
+  ] as const;
+  for (const [link, heading, name] of views) {
+    await consola.show(link, heading);
+    // Something beyond the heading is always drawn: data, an empty state or an error.
+    await expect(page.locator('main#contenido')).not.toHaveText(heading);
+    await look(page, name);
+  }
+});
+
+test('a view whose data cannot be read says so and offers to try again', async ({ consola, page, errors }) => {
+  errors.allow(/500/);
+  await consola.signIn(apps.console);
+  let fail = true;
+  await page.route('**/consola/api/comentarios**', (route) =>
+    fail ? route.fulfill({ status: 500, json: { success: 0, message: 'Falló la base de datos', data: [] } }) : route.continue(),
+  );
+  await consola.show('Comentarios', 'Comentarios');
+  await expect(consola.alert).toContainText('Falló la base de datos');
+  fail = false;
+  await consola.alert.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(consola.alert).toHaveCount(0);
+  await expect(page.getByText(/comentarios, \d+ sin leer|Todavía no hay comentarios/)).toBeVisible();
+});
