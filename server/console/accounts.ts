@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
 import type { ConsoleContext } from './api.js';
-import { fold } from './catalogue.js';
+import { containsPattern, foldedSql } from './search.js';
 import { csv } from './csv.js';
 
 const LIMIT = 500;
@@ -25,6 +25,10 @@ interface CuentaFila {
   deshabilitado: number;
 }
 
+// What a search looks in, folded; fixed column names only.
+const COMENTARIO_TEXTO = foldedSql("COALESCE(nombre, '') || ' ' || COALESCE(email, '') || ' ' || comentario");
+const CUENTA_TEXTO = foldedSql("nombres || ' ' || apellidos || ' ' || correo || ' ' || numero_documento");
+
 const comentario = (f: ComentarioFila) => ({ ...f, id: Number(f.id), leido: Number(f.leido) === 1 });
 // Never the password hash: the columns are named one by one.
 const CUENTA_SQL = 'SELECT id, nombres, apellidos, correo, numero_documento, creado, deshabilitado FROM usuarios';
@@ -47,17 +51,18 @@ export async function accountsConsoleRoutes(app: FastifyInstance, { ctx }: { ctx
       },
     },
     async (request) => {
-      const q = fold(request.query.q?.trim() ?? '');
+      const q = request.query.q?.trim() ?? '';
       const estado = request.query.estado ?? 'todos';
-      const rows = (
-        await db.all<ComentarioFila>('SELECT id, nombre, email, comentario, creado, leido FROM comentarios ORDER BY id DESC')
-      ).map(comentario);
-      const found = rows.filter(
-        (c) =>
-          (estado === 'todos' || c.leido === (estado === 'leidos')) &&
-          (!q || fold(`${c.nombre ?? ''} ${c.email ?? ''} ${c.comentario}`).includes(q)),
+      const where = [
+        ...(estado === 'todos' ? [] : [`leido = ${estado === 'leidos' ? 1 : 0}`]),
+        ...(q ? [`${COMENTARIO_TEXTO} LIKE ? ESCAPE '\\'`] : []),
+      ];
+      const rows = await db.all<ComentarioFila>(
+        `SELECT id, nombre, email, comentario, creado, leido FROM comentarios
+         ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ${LIMIT}`,
+        q ? [containsPattern(q)] : [],
       );
-      return ok('Comentarios', found.slice(0, LIMIT));
+      return ok('Comentarios', rows.map(comentario));
     },
   );
 
@@ -94,10 +99,12 @@ export async function accountsConsoleRoutes(app: FastifyInstance, { ctx }: { ctx
     '/cuentas',
     { schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 200 } } } } },
     async (request) => {
-      const q = fold(request.query.q?.trim() ?? '');
-      const rows = (await db.all<CuentaFila>(`${CUENTA_SQL} ORDER BY id DESC`)).map(cuenta);
-      const found = q ? rows.filter((c) => fold(`${c.nombres} ${c.apellidos} ${c.correo} ${c.numero_documento}`).includes(q)) : rows;
-      return ok('Cuentas', found.slice(0, LIMIT));
+      const q = request.query.q?.trim() ?? '';
+      const rows = await db.all<CuentaFila>(
+        `${CUENTA_SQL} ${q ? `WHERE ${CUENTA_TEXTO} LIKE ? ESCAPE '\\'` : ''} ORDER BY id DESC LIMIT ${LIMIT}`,
+        q ? [containsPattern(q)] : [],
+      );
+      return ok('Cuentas', rows.map(cuenta));
     },
   );
 

@@ -21,8 +21,14 @@ const params = {
   properties: { edicion: { type: 'string', pattern: '^[A-Za-z]{2}$' } },
 } as const;
 
-export async function audienceRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleContext }): Promise<void> {
-  async function figures(edicion: string, dias: number) {
+// The figures of an edition are read at most this often: a day's counts need no
+// second-by-second freshness, and the read of 90 days of every channel is the
+// console's heaviest, which the app's readers would otherwise wait behind.
+export const FIGURES_FRESH_MS = 30_000;
+
+type Figures = Awaited<ReturnType<typeof readFigures>>;
+
+async function readFigures(app: FastifyInstance, ctx: ConsoleContext, edicion: string, dias: number) {
     if (!(await app.db.get('SELECT 1 AS si FROM ediciones WHERE codigo = ?', [edicion]))) throw new ApiError(404, 'Edición no encontrada');
     const days = lastDays(ctx.now(), dias);
     const canales = await app.db.all<{ id: number; titulo: string }>(
@@ -50,6 +56,20 @@ export async function audienceRoutes(app: FastifyInstance, { ctx }: { ctx: Conso
       .slice(0, 10)
       .map(({ id, titulo, total }) => ({ id, titulo, total }));
     return { dias: days, canales: all, top };
+}
+
+export async function audienceRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleContext }): Promise<void> {
+  const kept = new Map<string, { at: number; figures: Promise<Figures> }>();
+  function figures(edicion: string, dias: number): Promise<Figures> {
+    const now = ctx.now().getTime();
+    const key = `${edicion} ${dias}`;
+    const hit = kept.get(key);
+    if (hit && now - hit.at < FIGURES_FRESH_MS && now >= hit.at) return hit.figures;
+    const read = readFigures(app, ctx, edicion, dias);
+    kept.set(key, { at: now, figures: read });
+    // A failed read is not kept.
+    read.catch(() => kept.get(key)?.figures === read && kept.delete(key));
+    return read;
   }
 
   app.get<{ Params: { edicion: string }; Querystring: { dias?: '30' | '90' } }>(

@@ -5,6 +5,7 @@ import type { Entrada, EntradaInformacion } from '../repositories/catalogue-impo
 import { ApiError, ok } from '../http/envelope.js';
 import type { ConsoleContext } from './api.js';
 import { storeUpload } from './pictures.js';
+import { fold } from './search.js';
 
 export type ListaConsola = 'canales' | 'radios' | 'informaciones';
 type PlataformaConsola = 'ANDROID' | 'IOS' | 'AMBAS';
@@ -54,13 +55,6 @@ const SQL = {
     ordenar: 'UPDATE informaciones SET orden = ? WHERE id = ? AND edicion = ?',
   },
 } as const;
-
-/** Lower case without accents: "Tele Perú" is found by "peru". */
-export const fold = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase();
 
 export function registroDe(fila: Fila, lista: ListaConsola, base: string) {
   const id = Number(fila.id);

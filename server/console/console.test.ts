@@ -461,6 +461,10 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       expect(list.every((c: { leido: boolean }) => c.leido === false)).toBe(true);
       const found = (await call(app, 'GET', '/consola/api/comentarios?q=SENAL', undefined, cookie)).json().data;
       expect(found.map((c: { comentario: string }) => c.comentario)).toEqual(['Segundo: señal caída']);
+      // The search's own wildcards are plain characters.
+      for (const q of ['%', '_', 'sin_tilde']) {
+        expect((await call(app, 'GET', `/consola/api/comentarios?q=${encodeURIComponent(q)}`, undefined, cookie)).json().data).toEqual([]);
+      }
       const marked = await call(app, 'PUT', `/consola/api/comentarios/${found[0].id}/leido`, { leido: true }, cookie);
       expect(marked.json().data[0]).toMatchObject({ leido: true });
       expect((await call(app, 'GET', '/consola/api/comentarios?estado=leidos', undefined, cookie)).json().data).toHaveLength(1);
@@ -472,6 +476,8 @@ describe.each(ENGINES)('the console on %s', (engine) => {
 
     it('finds accounts without their passwords, and a disabled account cannot sign in to the app until enabled', async () => {
       await app.inject({ method: 'POST', url: '/api/registroUsuario', payload: aUser });
+      expect((await call(app, 'GET', '/consola/api/cuentas?q=LUCIA%20andrade', undefined, cookie)).json().data).toHaveLength(1);
+      expect((await call(app, 'GET', '/consola/api/cuentas?q=nadie', undefined, cookie)).json().data).toEqual([]);
       const res = await call(app, 'GET', '/consola/api/cuentas?q=andrade', undefined, cookie);
       expect(res.body).not.toMatch(/clave|scrypt|password/);
       const [cuenta] = res.json().data;
