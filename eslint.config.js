@@ -4,7 +4,7 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['www/', 'node_modules/', '.angular/', '.e2e/', 'test-results/', 'playwright-report/', 'bench/out/', 'android/', 'ios/'] },
+  { ignores: ['www/', 'dist/', 'node_modules/', '.angular/', '.e2e/', 'test-results/', 'playwright-report/', 'bench/out/', 'android/', 'ios/'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
