@@ -378,7 +378,9 @@ test.describe('the registration screen', () => {
   for (const r of refusals) {
     test(`${r.name} and keeps every field`, async ({ page, registro, login }, info) => {
       const account = newAccount(uniqueTag(info));
-      await register(page.request, account);
+      // Someone else already holds the address: the form's own sending, sent
+      // again, would be the same registration answered again.
+      await register(page.request, { ...account, password: 'otra-clave-9', password1: 'otra-clave-9' });
       await answer(page, '/api/registroUsuario', r.reply);
       await registro.open(apps.main);
       const typed: Registro = { ...account, sexo: 'Mujer' };
