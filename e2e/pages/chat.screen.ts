@@ -1,12 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { AppScreen } from './app-screen';
 
 type ToastWindow = Window & { toastsShown?: string[] };
 
-export class ChatScreen {
-  readonly screen: Locator;
-  readonly title: Locator;
-  readonly menuButton: Locator;
-  readonly menu: Locator;
+export class ChatScreen extends AppScreen {
   readonly input: Locator;
   readonly sendButton: Locator;
   /** Every bubble, oldest first. */
@@ -15,11 +12,8 @@ export class ChatScreen {
   readonly others: Locator;
   readonly toasts: Locator;
 
-  constructor(readonly page: Page) {
-    this.screen = page.locator('page-chat');
-    this.title = this.screen.locator('ion-title');
-    this.menuButton = this.screen.getByRole('button', { name: 'Abrir menú' });
-    this.menu = page.locator('ion-menu');
+  constructor(page: Page) {
+    super(page, 'page-chat');
     this.input = this.screen.getByRole('textbox', { name: 'Mensaje' });
     this.sendButton = this.screen.getByRole('button', { name: 'Enviar' });
     this.bubbles = this.screen.locator('.message');
@@ -78,15 +72,6 @@ export class ChatScreen {
     // A key press, unlike a tap, does not wait for the button to come alive.
     await expect(this.sendButton).toBeEnabled();
     await this.sendButton.press('Enter');
-  }
-
-  async openMenu(): Promise<void> {
-    await this.menuButton.click();
-    await this.menu.locator('ion-title', { hasText: 'Menu' }).waitFor({ state: 'visible' });
-  }
-
-  menuItem(label: string): Locator {
-    return this.menu.locator('ion-item', { hasText: label });
   }
 
   /** Follows a deep link inside the running app, the way a tapped link would. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { AppScreen } from './app-screen';
 
 /**
  * A text field by its name. While the framework scrolls a focused field into
@@ -15,23 +16,13 @@ const TAB_VALUES = {
   Configuración: 'configuraciones',
 } as const;
 
-export class HomeScreen {
-  readonly screen: Locator;
-  readonly title: Locator;
-  readonly menuButton: Locator;
+export class HomeScreen extends AppScreen {
   readonly shareButton: Locator;
   readonly tabs: Locator;
-  readonly menu: Locator;
   readonly channelSearch: Locator;
   readonly stationSearch: Locator;
   readonly tiles: Locator;
   readonly stations: Locator;
-  readonly wait: Locator;
-  /** The wait's text alone, as written into the overlay. */
-  readonly waitMessage: Locator;
-  readonly alert: Locator;
-  readonly alertTitle: Locator;
-  readonly alertText: Locator;
   readonly infoTitles: Locator;
   readonly infoTexts: Locator;
   readonly contactNombre: Locator;
@@ -48,22 +39,15 @@ export class HomeScreen {
   readonly castToggle: Locator;
   readonly guardar: Locator;
 
-  constructor(readonly page: Page) {
-    this.screen = page.locator('page-home');
-    this.title = this.screen.locator('ion-title');
-    this.menuButton = this.screen.getByRole('button', { name: 'Abrir menú' });
+  constructor(page: Page) {
+    super(page, 'page-home');
     this.shareButton = this.screen.getByRole('button', { name: 'Compartir' });
     this.tabs = this.screen.locator('ion-segment-button');
-    this.menu = page.locator('ion-menu');
     this.channelSearch = this.screen.locator('ion-searchbar input');
     this.stationSearch = this.screen.locator('ion-searchbar input');
-    this.tiles = this.screen.locator('.grid .tile');
+    // A tile is a button that holds its channel's title as a heading.
+    this.tiles = this.screen.getByRole('button').filter({ has: page.getByRole('heading') });
     this.stations = this.screen.locator('ion-item', { has: page.locator('ion-avatar') });
-    this.wait = page.locator('ion-loading');
-    this.waitMessage = this.wait.locator('.loading-content');
-    this.alert = page.locator('ion-alert');
-    this.alertTitle = this.alert.locator('.alert-title');
-    this.alertText = this.alert.locator('.alert-sub-title');
     // The information entries stand before the form in the contact tab's list.
     this.infoTitles = this.screen.locator('ion-list > h2');
     this.infoTexts = this.screen.locator('ion-list > p');
@@ -99,17 +83,8 @@ export class HomeScreen {
     await this.screen.locator(`ion-content [data-tab="${TAB_VALUES[name]}"]`).waitFor({ state: 'attached' });
   }
 
-  menuItem(label: string): Locator {
-    return this.menu.locator('ion-item', { hasText: label });
-  }
-
-  async openMenu(): Promise<void> {
-    await this.menuButton.click();
-    await this.menu.locator('ion-title', { hasText: 'Menu' }).waitFor({ state: 'visible' });
-  }
-
   tileTitles(): Promise<string[]> {
-    return this.tiles.locator('h4').allTextContents();
+    return this.tiles.getByRole('heading').allTextContents();
   }
 
   stationTitles(): Promise<string[]> {
@@ -118,11 +93,6 @@ export class HomeScreen {
 
   async searchChannels(text: string): Promise<void> {
     await this.channelSearch.fill(text);
-  }
-
-  async dismissAlert(): Promise<void> {
-    await this.alert.getByRole('button', { name: 'OK' }).click();
-    await this.alert.waitFor({ state: 'detached' });
   }
 
   /** A channel tile by its title. */

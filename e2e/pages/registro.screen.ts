@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { AppScreen, field } from './app-screen';
 
 /** What the form takes; left-out fields stay empty. */
 export interface Registro {
@@ -12,17 +13,7 @@ export interface Registro {
   sexo?: 'Mujer' | 'Hombre';
 }
 
-/**
- * A text field by its label. While the framework scrolls a focused field into
- * view it lays a disabled copy over it, which is never the one to type in.
- */
-function field(screen: Locator, label: string): Locator {
-  return screen.getByLabel(label, { exact: true }).and(screen.page().locator(':not(.cloned-input)'));
-}
-
-export class RegistroScreen {
-  readonly screen: Locator;
-  readonly title: Locator;
+export class RegistroScreen extends AppScreen {
   readonly numeroDocumento: Locator;
   readonly nombres: Locator;
   readonly apellidos: Locator;
@@ -38,13 +29,9 @@ export class RegistroScreen {
   readonly picker: Locator;
   readonly pickerDone: Locator;
   readonly pickerCancel: Locator;
-  readonly wait: Locator;
-  readonly alert: Locator;
-  readonly alertText: Locator;
 
-  constructor(readonly page: Page) {
-    this.screen = page.locator('page-registro');
-    this.title = this.screen.locator('ion-title');
+  constructor(page: Page) {
+    super(page, 'page-registro');
     this.numeroDocumento = field(this.screen, 'Documento:');
     this.nombres = field(this.screen, 'Nombres:');
     this.apellidos = field(this.screen, 'Apellidos:');
@@ -61,9 +48,6 @@ export class RegistroScreen {
     this.picker = page.locator('ion-modal.fecha-picker ion-datetime');
     this.pickerDone = this.picker.getByRole('button', { name: 'Aceptar' });
     this.pickerCancel = this.picker.getByRole('button', { name: 'Cancelar' });
-    this.wait = page.locator('ion-loading');
-    this.alert = page.locator('ion-alert');
-    this.alertText = this.alert.locator('.alert-sub-title');
   }
 
   async open(appUrl: string): Promise<void> {
@@ -106,10 +90,5 @@ export class RegistroScreen {
     }
     await this.pickerDone.click();
     await this.picker.waitFor({ state: 'detached' });
-  }
-
-  async dismissAlert(): Promise<void> {
-    await this.alert.getByRole('button', { name: 'OK' }).click();
-    await this.alert.waitFor({ state: 'detached' });
   }
 }
