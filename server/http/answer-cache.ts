@@ -92,6 +92,9 @@ export function sendReady(request: FastifyRequest, reply: FastifyReply, answer: 
 export class AnswerCache {
   private version = -Infinity;
   private readonly answers = new Map<string, Promise<ReadyAnswer>>();
+  // The last answer built for each key, whatever its version: served while the
+  // database cannot say which version is current.
+  private readonly last = new Map<string, ReadyAnswer>();
 
   /** `limit` bounds the keys kept; past it the oldest goes. */
   constructor(private readonly limit = 64) {}
@@ -107,11 +110,24 @@ export class AnswerCache {
       // Requests arriving while it is built wait for the same build.
       answer = build().then(readyAnswer);
       this.answers.set(key, answer);
+      answer.then(
+        (ready) => {
+          this.last.delete(key);
+          this.last.set(key, ready);
+          if (this.last.size > this.limit) this.last.delete(this.last.keys().next().value!);
+        },
+        () => undefined,
+      );
       if (this.answers.size > this.limit) this.answers.delete(this.answers.keys().next().value!);
       answer.catch(() => {
         if (this.answers.get(key) === answer) this.answers.delete(key);
       });
     }
     return answer;
+  }
+
+  /** The last answer built under `key`, of whichever version. */
+  lastBuilt(key: string): ReadyAnswer | undefined {
+    return this.last.get(key);
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DatabaseBusyError } from '../db/engine.js';
 import { ApiError, fallo } from '../http/envelope.js';
 
 // Fastify's own codes for bodies it could not read.
@@ -35,7 +36,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
     // Only the code: a message may quote what the client sent.
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    // A database away is logged once by the database's watch, not by each request it fails.
+    if (error instanceof DatabaseBusyError) request.log.debug({ statusCode: status }, 'request answered busy');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code ?? error.name, statusCode: status }, 'request refused');
     // Both say "try again later": when, unless the refusal said so itself.
     if ((status === 503 || status === 429) && !reply.hasHeader('retry-after')) {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../chat/address.js';
 import { AnswerCache, sendReady } from '../http/answer-cache.js';
 import { SharedLimit } from '../limits/shared-limit.js';
+import { DatabaseBusyError } from '../db/engine.js';
 import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../http/envelope.js';
 import type { Plataforma } from '../repositories/catalogue.js';
 import { absolute } from '../http/public-url.js';
@@ -50,9 +51,17 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
 
   /** Sends the list under `key`, built by `build` unless the catalogue is still as it was. */
   async function sendList(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<unknown>) {
-    // The version is read before the rows: an answer is never kept under a newer version than its rows.
-    const version = await currentVersion();
-    return sendReady(request, reply, await answers.get(version, key, build));
+    let ready;
+    try {
+      // The version is read before the rows: an answer is never kept under a newer version than its rows.
+      ready = await answers.get(await currentVersion(), key, build);
+    } catch (error) {
+      // While the database is away the last list built is better than none.
+      const last = error instanceof DatabaseBusyError ? answers.lastBuilt(key) : undefined;
+      if (!last) throw error;
+      ready = last;
+    }
+    return sendReady(request, reply, ready);
   }
 
   app.get<{ Params: { clave: string } }>(
