@@ -4,7 +4,8 @@ import type { ConsoleContext } from './api.js';
 import { containsPattern, foldedSql } from './search.js';
 import { csv } from './csv.js';
 
-const LIMIT = 500;
+// A page of the inbox or of the accounts; `antes` (the last id seen) asks for the next.
+const LIMIT = 100;
 
 interface ComentarioFila {
   id: number;
@@ -34,19 +35,26 @@ const comentario = (f: ComentarioFila) => ({ ...f, id: Number(f.id), leido: Numb
 const CUENTA_SQL = 'SELECT id, nombres, apellidos, correo, numero_documento, creado, deshabilitado FROM usuarios';
 const cuenta = ({ deshabilitado, ...f }: CuentaFila) => ({ ...f, id: Number(f.id), deshabilitada: Number(deshabilitado) === 1 });
 
+const ANTES = { type: 'string', pattern: '^\\d{1,15}$' } as const;
+const antes = (value: string | undefined) => (value ? Number(value) : Number.MAX_SAFE_INTEGER);
+
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,15}$' } } } as const;
 
 /** The contact comments as an inbox, and the app's accounts. */
 export async function accountsConsoleRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleContext }): Promise<void> {
   const db = app.db;
 
-  app.get<{ Querystring: { q?: string; estado?: 'todos' | 'leidos' | 'no-leidos' } }>(
+  app.get<{ Querystring: { q?: string; estado?: 'todos' | 'leidos' | 'no-leidos'; antes?: string } }>(
     '/comentarios',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { q: { type: 'string', maxLength: 200 }, estado: { type: 'string', enum: ['todos', 'leidos', 'no-leidos'] } },
+          properties: {
+            q: { type: 'string', maxLength: 200 },
+            estado: { type: 'string', enum: ['todos', 'leidos', 'no-leidos'] },
+            antes: ANTES,
+          },
         },
       },
     },
@@ -54,13 +62,14 @@ export async function accountsConsoleRoutes(app: FastifyInstance, { ctx }: { ctx
       const q = request.query.q?.trim() ?? '';
       const estado = request.query.estado ?? 'todos';
       const where = [
+        'id < ?',
         ...(estado === 'todos' ? [] : [`leido = ${estado === 'leidos' ? 1 : 0}`]),
         ...(q ? [`${COMENTARIO_TEXTO} LIKE ? ESCAPE '\\'`] : []),
       ];
       const rows = await db.all<ComentarioFila>(
         `SELECT id, nombre, email, comentario, creado, leido FROM comentarios
-         ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ${LIMIT}`,
-        q ? [containsPattern(q)] : [],
+         WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ${LIMIT}`,
+        [antes(request.query.antes), ...(q ? [containsPattern(q)] : [])],
       );
       return ok('Comentarios', rows.map(comentario));
     },
@@ -95,14 +104,14 @@ export async function accountsConsoleRoutes(app: FastifyInstance, { ctx }: { ctx
       .send(csv(['id', 'creado', 'nombre', 'email', 'comentario', 'leido'], rows.map((c) => [c.id, c.creado, c.nombre, c.email, c.comentario, c.leido ? 'sí' : 'no'])));
   });
 
-  app.get<{ Querystring: { q?: string } }>(
+  app.get<{ Querystring: { q?: string; antes?: string } }>(
     '/cuentas',
-    { schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 200 } } } } },
+    { schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 200 }, antes: ANTES } } } },
     async (request) => {
       const q = request.query.q?.trim() ?? '';
       const rows = await db.all<CuentaFila>(
-        `${CUENTA_SQL} ${q ? `WHERE ${CUENTA_TEXTO} LIKE ? ESCAPE '\\'` : ''} ORDER BY id DESC LIMIT ${LIMIT}`,
-        q ? [containsPattern(q)] : [],
+        `${CUENTA_SQL} WHERE id < ? ${q ? `AND ${CUENTA_TEXTO} LIKE ? ESCAPE '\\'` : ''} ORDER BY id DESC LIMIT ${LIMIT}`,
+        [antes(request.query.antes), ...(q ? [containsPattern(q)] : [])],
       );
       return ok('Cuentas', rows.map(cuenta));
     },

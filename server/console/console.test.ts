@@ -459,6 +459,8 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       const list = (await call(app, 'GET', '/consola/api/comentarios', undefined, cookie)).json().data;
       expect(list.map((c: { comentario: string }) => c.comentario)).toEqual(['=HYPERLINK("x")', 'Segundo: señal caída', 'Primero sin tilde']);
       expect(list.every((c: { leido: boolean }) => c.leido === false)).toBe(true);
+      const next = (await call(app, 'GET', `/consola/api/comentarios?antes=${list[1].id}`, undefined, cookie)).json().data;
+      expect(next.map((c: { comentario: string }) => c.comentario)).toEqual(['Primero sin tilde']);
       const found = (await call(app, 'GET', '/consola/api/comentarios?q=SENAL', undefined, cookie)).json().data;
       expect(found.map((c: { comentario: string }) => c.comentario)).toEqual(['Segundo: señal caída']);
       // The search's own wildcards are plain characters.
