@@ -106,6 +106,28 @@ test.describe('what the user sees of each answer', () => {
   }
 });
 
+test.describe('after the answer', () => {
+  const contentScroll = (home: HomeScreen) =>
+    home.screen.locator('ion-content').evaluate(async (c) => (await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+
+  test('a sent comment brings the channel tab back at its top, its search bar in view', async ({ home, page }) => {
+    // Enough entries above the form that reaching "Enviar" scrolls the tab.
+    const entries = Array.from({ length: 12 }, (_, i) => ({ titulo: `Aviso ${i + 1}`, descripcion: 'Un texto que ocupa sitio.' }));
+    await catalogue(page, { informacion: { json: { data: entries } } });
+    await openContact(home);
+    // Nothing typed: a field's focus would scroll the tab on a timeline of its own.
+    await home.enviar.scrollIntoViewIfNeeded();
+    expect(await contentScroll(home), 'the tab scrolled to reach "Enviar"').toBeGreaterThan(0);
+    await home.enviar.click();
+    await expect(home.alertText).toHaveText('Comentario Enviado');
+    await home.dismissAlert();
+    await expect(home.tab('Canales')).toHaveClass(/segment-button-checked/);
+    await expect(home.tiles.first()).toBeVisible();
+    await expect.poll(() => contentScroll(home)).toBe(0);
+    await expect(home.channelSearch).toBeInViewport();
+  });
+});
+
 test.describe('the tab itself', () => {
   test('typed text survives a switch to the other tabs and back', async ({ home }) => {
     await openContact(home);

@@ -685,6 +685,19 @@ describe('HomePage on screen', () => {
     expect([page.nombre(), page.email(), page.comentario(), page.todo()]).toEqual(['', '', '', 'canales']);
   });
 
+  it('shows each tab from its top, chosen by a tap or after a sent comment', async () => {
+    const { root, selectTab, settle, http } = await open();
+    const content = root.querySelector('ion-content') as HTMLElement & { scrollToTop: (ms: number) => Promise<void> };
+    const toTop = vi.fn((_ms: number) => Promise.resolve());
+    content.scrollToTop = toTop;
+    await selectTab('contactenos');
+    expect(toTop.mock.calls).toEqual([[0]]);
+    root.querySelector('app-contact-form form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    http.expectOne(API + 'contacto').flush({ success: 1 });
+    await settle();
+    expect(toTop.mock.calls).toEqual([[0], [0]]);
+  });
+
   it('keeps what was typed in the contact form across a visit to another tab', async () => {
     const { root, selectTab, settle } = await open();
     await selectTab('contactenos');

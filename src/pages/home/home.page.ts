@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, linkedSignal, signal } from '@angular/core';
+import { Component, OnDestroy, effect, inject, linkedSignal, signal, untracked, viewChild } from '@angular/core';
 // Everything the start-up reaches imports Ionic by component: the package's index
 // would pull every screen's components (the date picker, the toast) into the first load.
 import { IonContent } from '@ionic/angular/ion-content';
@@ -135,8 +135,18 @@ export class HomePage implements OnDestroy {
   /** The channel's, the station's or the comment's wait: one at a time. */
   private readonly wait = new WaitLock();
 
+  private readonly content = viewChild(IonContent);
+
   constructor() {
     addIcons({ desktopOutline, radio, mail, settings });
+
+    // A tab is built afresh each time it is shown, and shown from its top, however
+    // it was chosen: the content area would otherwise keep the last tab's offset
+    // (the channel grid after a sent comment would open scrolled past its search bar).
+    effect(() => {
+      this.todo();
+      untracked(() => this.content()?.scrollToTop(0).catch(() => undefined));
+    });
 
     this.stopListening = this.documentEvents.listen(INTERSTITIAL_CLOSE_EVENT, () => this.onInterstitialClosed());
 
