@@ -126,6 +126,37 @@ test.describe('after the answer', () => {
     await expect.poll(() => contentScroll(home)).toBe(0);
     await expect(home.channelSearch).toBeInViewport();
   });
+
+  for (const c of [
+    { name: 'a sent comment', reply: { status: 200, json: { success: 1 } }, text: 'Comentario Enviado' },
+    { name: 'a refused one', reply: { status: 400, json: { success: 0, message: 'Demasiado largo' } }, text: 'Demasiado largo' },
+  ]) {
+    test(`the wait box is gone before the alert for ${c.name} comes`, async ({ home, page }) => {
+      // The answer comes once the wait is on screen, as over a real network.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        (url) => url.pathname.endsWith('/contacto'),
+        async (route) => {
+          await held;
+          await route.fulfill({ status: c.reply.status, json: c.reply.json, headers: { 'access-control-allow-origin': '*' } });
+        },
+      );
+      await openContact(home);
+      await page.evaluate(() => {
+        document.addEventListener('ionAlertWillPresent', () => {
+          const waits = [...document.querySelectorAll('ion-loading')].filter((w) => !w.classList.contains('overlay-hidden'));
+          (window as { waitsUnderAlert?: number }).waitsUnderAlert = waits.length;
+        });
+      });
+      await home.enviar.click();
+      await expect(home.wait).toBeVisible();
+      release();
+      await expect(home.alertText).toHaveText(c.text);
+      expect(await page.evaluate(() => (window as { waitsUnderAlert?: number }).waitsUnderAlert)).toBe(0);
+      await home.dismissAlert();
+    });
+  }
 });
 
 test.describe('the tab itself', () => {

@@ -9,8 +9,12 @@ import { nextTask } from '../testing/settle';
 
 /** An overlay whose creation and appearance finish only when the test says. */
 class FakeOverlay {
-  state: 'created' | 'presenting' | 'shown' | 'dismissed' | 'removed' = 'created';
+  state: 'created' | 'presenting' | 'shown' | 'leaving' | 'dismissed' | 'removed' = 'created';
+  animated = true;
+  /** Whether it was to fade out, as its dismissal began. */
+  fadedOut?: boolean;
   private presented?: () => void;
+  private left?: () => void;
   constructor(readonly options: Record<string, unknown>) {}
   present(): Promise<void> {
     this.state = 'presenting';
@@ -23,8 +27,14 @@ class FakeOverlay {
   }
   dismiss(): Promise<boolean> {
     if (this.state !== 'shown') throw new Error('overlay does not exist');
-    this.state = 'dismissed';
-    return Promise.resolve(true);
+    this.state = 'leaving';
+    this.fadedOut = this.animated;
+    return new Promise((resolve) => (this.left = () => ((this.state = 'dismissed'), resolve(true))));
+  }
+  finishLeaving(): void {
+    const done = this.left;
+    this.left = undefined;
+    done?.();
   }
   remove(): void {
     this.state = 'removed';
@@ -44,7 +54,7 @@ class FakeLoadingController {
     this.pending.splice(0).forEach((done) => done());
   }
   onScreen(): FakeOverlay[] {
-    return this.overlays.filter((o) => o.state === 'presenting' || o.state === 'shown');
+    return this.overlays.filter((o) => o.state === 'presenting' || o.state === 'shown' || o.state === 'leaving');
   }
 }
 
@@ -71,6 +81,8 @@ describe('FuncionesProvider', () => {
       loading.finishCreations();
       await nextTask();
       loading.overlays.forEach((o) => o.finishAppearance());
+      await nextTask();
+      loading.overlays.forEach((o) => o.finishLeaving());
       await nextTask();
     }
   }
@@ -148,6 +160,64 @@ describe('FuncionesProvider', () => {
     funciones.loadingS();
     await runOverlays();
     expect(loading.onScreen()).toEqual([]);
+  });
+
+  describe('an alert in the step that dismisses a wait', () => {
+    it.each([
+      ['after the dismissal', () => (funciones.loadingS(), funciones.showAlert('Hecho'))],
+      ['before the dismissal', () => (funciones.showAlert('Hecho'), funciones.loadingS())],
+    ])('shows %s only once the wait is off the screen, which goes without fading', async (_order, answer) => {
+      funciones.loadingC();
+      await runOverlays();
+      const [wait] = loading.overlays;
+      answer();
+      await nextTask();
+      expect([wait.state, wait.fadedOut, alerts.present.mock.calls.length]).toEqual(['leaving', false, 0]);
+      wait.finishLeaving();
+      await nextTask();
+      expect([wait.state, alerts.present.mock.calls.length]).toEqual(['dismissed', 1]);
+    });
+
+    it('leaves a wait dismissed with no alert to fade as before', async () => {
+      funciones.loadingC();
+      await runOverlays();
+      funciones.loadingS();
+      await nextTask();
+      expect([loading.overlays[0].state, loading.overlays[0].fadedOut]).toEqual(['leaving', true]);
+    });
+
+    it('waits for a wait that was still appearing to appear and go', async () => {
+      funciones.loadingC();
+      await nextTask();
+      loading.finishCreations();
+      await nextTask();
+      const [wait] = loading.overlays;
+      expect(wait.state).toBe('presenting');
+      funciones.loadingS();
+      funciones.showAlert('Hecho');
+      await nextTask();
+      wait.finishAppearance();
+      await nextTask();
+      expect([wait.state, wait.fadedOut, alerts.present.mock.calls.length]).toEqual(['leaving', false, 0]);
+      wait.finishLeaving();
+      await nextTask();
+      expect(alerts.present).toHaveBeenCalledTimes(1);
+    });
+
+    it('is shown when the wait was never created, or failed to be', async () => {
+      funciones.loadingC();
+      funciones.loadingS();
+      funciones.showAlert('Uno');
+      await runOverlays();
+      expect(alerts.present).toHaveBeenCalledTimes(1);
+      loading.create = () => Promise.reject(new Error('no overlay'));
+      funciones.loadingC();
+      await runOverlays();
+      funciones.loadingS();
+      funciones.showAlert('Dos');
+      await runOverlays();
+      expect(alerts.present).toHaveBeenCalledTimes(2);
+    });
   });
 
   it.each<[unknown, string]>([

@@ -2,6 +2,8 @@ import { InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertOptions, LoadingOptions } from '@ionic/core/components';
 
 export interface LoadingOverlay {
+  /** Whether it fades in and out; read as each begins. */
+  animated?: boolean;
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   remove(): void;
