@@ -175,6 +175,31 @@ test.describe('streams and unsafe addresses', () => {
     await expect(home.tile(channel.titulo)).toBeVisible();
   });
 
+  test("the browser's Back closes the app's own player and stays in the app; after \"Cerrar\" it leaves as before", async ({ home, page }) => {
+    const channel = (await openCatalogue(home, apps.main)).find(isHls)!;
+    const appAddress = page.url();
+    const open = async () => {
+      await home.tile(channel.titulo).click();
+      await home.closeAd.click();
+      await expect(home.player).toBeVisible();
+    };
+
+    await open();
+    await page.goBack();
+    await expect(home.player).toHaveCount(0);
+    expect(page.url()).toBe(appAddress);
+    await expect(home.tile(channel.titulo)).toBeVisible();
+
+    // Closed by its own button, the player leaves no step behind for Back to take.
+    await open();
+    await home.closePlayer.click();
+    await expect(home.player).toHaveCount(0);
+    // The player takes its own entry off as it closes; Back comes after that.
+    await expect.poll(() => page.evaluate(() => (history.state as { reproductor?: boolean } | null)?.reproductor ?? false)).toBe(false);
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(appAddress);
+  });
+
   for (const unsafe of [
     { name: 'a javascript: address', url: 'javascript:window.hacked=1', cast: false },
     { name: 'a javascript: address that looks like a playlist', url: 'javascript:window.hacked=2//senal.m3u8', cast: false },

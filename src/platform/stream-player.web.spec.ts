@@ -171,6 +171,36 @@ describe('WebStreamPlayer close', () => {
     expect(play).not.toHaveBeenCalled();
   });
 
+  it('closes on Back, which takes off the history entry it added while open', async () => {
+    const before = history.length;
+    const played = watch(new WebStreamPlayer(document, loader).playVideo(PLAYLIST));
+    await nextTask();
+    expect([history.length, history.state]).toEqual([before + 1, { reproductor: true }]);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await nextTask();
+    expect(screens().length).toBe(0);
+    expect(sessions[0].destroyed).toBe(true);
+    expect(played.outcome).toBe('failed');
+  });
+
+  it('takes its history entry off when closed by its button, and adds one entry however many streams it plays', async () => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const push = vi.spyOn(history, 'pushState');
+    const player = new WebStreamPlayer(document, loader);
+    watch(player.playVideo(PLAYLIST));
+    await nextTask();
+    watch(player.playVideo('https://tv.example.test/live/canal9/index.m3u8'));
+    await nextTask();
+    expect([push.mock.calls.length, back.mock.calls.length]).toEqual([1, 0]);
+    button('Cerrar')?.click();
+    expect(back).toHaveBeenCalledTimes(1);
+    // The Back that takes the entry off finds no player to close, and the next one is the page's own.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    watch(player.playVideo(PLAYLIST));
+    await nextTask();
+    expect([push.mock.calls.length, screens().length]).toEqual([2, 1]);
+  });
+
   it('keeps one player: a second stream replaces the first', async () => {
     const player = new WebStreamPlayer(document, loader);
     const first = watch(player.playVideo(PLAYLIST));

@@ -199,9 +199,22 @@ class PlayerScreen {
   };
 }
 
-/** Plays a channel's stream on a full-screen screen of its own, one at a time. */
+/** Marks the history entry the player adds, so that Back closes the player instead of leaving the app. */
+export const PLAYER_HISTORY_KEY = 'reproductor';
+
+function isPlayerEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[PLAYER_HISTORY_KEY] === true;
+}
+
+/**
+ * Plays a channel's stream on a full-screen screen of its own, one at a time.
+ * The screen looks like a screen of its own, so the browser's Back (a phone's
+ * back button) closes it: it adds a history entry while it is open, takes it
+ * off again when closed by its own button, and closes when Back takes it off.
+ */
 export class WebStreamPlayer implements StreamPlayer {
   private current?: PlayerScreen;
+  private entry = false;
 
   constructor(
     private readonly doc: Document = document,
@@ -209,12 +222,43 @@ export class WebStreamPlayer implements StreamPlayer {
   ) {}
 
   playVideo(url: string): Promise<void> {
-    this.current?.close(new Error('player replaced'));
-    const screen = new PlayerScreen(this.doc, (closed) => {
-      if (this.current === closed) this.current = undefined;
-    });
+    // A new stream takes over the screen and its history entry.
+    const previous = this.current;
+    this.current = undefined;
+    previous?.close(new Error('player replaced'));
+    const screen = new PlayerScreen(this.doc, (closed) => this.closed(closed));
     this.current = screen;
+    this.addEntry();
     void screen.open(url, this.loadHls);
     return screen.started;
   }
+
+  private addEntry(): void {
+    const win = this.doc.defaultView;
+    if (this.entry || !win) return;
+    win.history.pushState({ [PLAYER_HISTORY_KEY]: true }, '');
+    win.addEventListener('popstate', this.onBack);
+    this.entry = true;
+  }
+
+  /** Drops the entry from the listener's view; true when it was still there. */
+  private forgetEntry(): boolean {
+    if (!this.entry) return false;
+    this.entry = false;
+    this.doc.defaultView?.removeEventListener('popstate', this.onBack);
+    return true;
+  }
+
+  private closed(screen: PlayerScreen): void {
+    if (this.current !== screen) return;
+    this.current = undefined;
+    // Closed by its button or Escape: the entry it added goes too, so the next Back leaves the page as before.
+    if (this.forgetEntry()) this.doc.defaultView?.history.back();
+  }
+
+  private readonly onBack = (event: PopStateEvent): void => {
+    if (isPlayerEntry(event.state)) return;
+    this.forgetEntry();
+    this.current?.close(new Error('player closed'));
+  };
 }
