@@ -240,7 +240,6 @@ export async function runProcess<T, R extends Running>(role: Role<T, R>): Promis
     if (!supervised) console.log(/^SIG/.test(why) ? `${why}: closing` : `${role.label}: ${why}; closing`);
     // Its parent would have said why; nobody else will.
     else if (why !== 'SIGTERM') console.error(`${name}: ${why}; finishing what is in flight, then ending`);
-    setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
     running!.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -251,6 +250,8 @@ export async function runProcess<T, R extends Running>(role: Role<T, R>): Promis
   };
   stopWhenTold(supervised, (why) => {
     told = why;
+    // Whether it is closing or still starting (a database that does not answer), it ends in time.
+    setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
     if (running) close(why);
     // Nothing started yet: nothing to close.
     else if (!starting) process.exit(0);
