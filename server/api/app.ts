@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installDatabase } from '../plugins/database.js';
 import { installErrorHandlers } from '../plugins/errors.js';
-import { DEFAULT_TIME_LIMITS, edgeOptions, installEdges, type HttpTimeLimits } from '../http/edges.js';
+import { DEFAULT_TIME_LIMITS, edgeOptions, installEdges, refuseWithoutHost, type HttpTimeLimits } from '../http/edges.js';
 import { loopbackBaseUrl, normalizePublicUrl } from '../http/public-url.js';
 import { accountsRoutes, type RateLimit } from '../routes/accounts.js';
 import { catalogueRoutes } from '../routes/catalogue.js';
@@ -113,6 +113,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installErrorHandlers(app);
   installEdges(app, limits);
   installSecurityHeaders(app);
+  refuseWithoutHost(app);
 
   // The app runs from files or another port: any origin, never with credentials.
   app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });

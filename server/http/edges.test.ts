@@ -94,6 +94,18 @@ describe('every refusal is the envelope, in Spanish, without the path', () => {
   });
 });
 
+describe('a request without Host', () => {
+  it('is refused in HTTP/1.1 with the envelope and the security headers; HTTP/1.0 needs none', async () => {
+    await listen();
+    const res = await raw('GET /getInformacion/QM HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ success: 0, message: 'Solicitud no válida: falta la cabecera Host', data: [] });
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect((await raw('GET /getInformacion/QM HTTP/1.0\r\n\r\n')).status).toBe(200);
+  });
+});
+
 describe('slow clients', () => {
   const slow = { requestMs: 400, headersMs: 300, closeGraceMs: 200 };
   const halfPost = 'POST /contacto HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"comen';

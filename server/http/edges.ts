@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { fallo } from './envelope.js';
+import fp from 'fastify-plugin';
+import { ApiError, fallo } from './envelope.js';
 
 /** How long a client may take; past these its connection is dropped. */
 export interface HttpTimeLimits {
@@ -98,6 +99,8 @@ export function edgeOptions(limits: HttpTimeLimits): Partial<FastifyServerOption
       headersTimeout: limits.headersMs,
       // Node checks the two limits above only this often (30 s by default).
       connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+      // Node's own refusal is a bare 400; refuseWithoutHost answers it as every refusal.
+      requireHostHeader: false,
     },
     clientErrorHandler: onClientError,
     frameworkErrors: onFrameworkError,
@@ -130,4 +133,20 @@ export function installEdges(app: FastifyInstance, limits: HttpTimeLimits): void
     const grace = setTimeout(() => app.server.closeAllConnections(), limits.closeGraceMs);
     grace.unref();
   });
+}
+
+/**
+ * An HTTP/1.1 request must name its host; refused with the envelope and, since
+ * this runs after them, the security headers. Install after the security headers.
+ */
+export function refuseWithoutHost(app: FastifyInstance): void {
+  app.register(
+    fp(async (root: FastifyInstance) => {
+      root.addHook('onRequest', async (request) => {
+        if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+          throw new ApiError(400, 'Solicitud no válida: falta la cabecera Host');
+        }
+      });
+    }),
+  );
 }

@@ -19,8 +19,8 @@ export interface NuevoUsuario extends Omit<Usuario, 'id'> {
 
 export type UsuarioListado = Omit<NuevoUsuario, 'claveHash'> & { id: number };
 
-/** Addresses are one account whatever their case. */
-export const correoClave = (correo: string) => correo.trim().toLowerCase();
+/** Addresses are one account whatever their case, and whichever way their accents were composed. */
+export const correoClave = (correo: string) => correo.trim().normalize('NFC').toLowerCase();
 
 export function accountsRepository(db: Queries) {
   return {

@@ -49,6 +49,13 @@ describe('registration', () => {
     ['password short', { password: 'abc', password1: 'abc' }, 'El campo Contraseña debe tener al menos 6 caracteres'],
     ['password1 missing', { password1: undefined }, 'Complete el campo Confirmar contraseña'],
     ['passwords differ', { password1: 'otra-clave-99' }, 'Las contraseñas no coinciden'],
+    ['a most common password', { password: '123456', password1: '123456' }, 'La contraseña es demasiado común o fácil de adivinar; elija otra'],
+    ['a common password in capitals', { password: 'PassWord1', password1: 'PassWord1' }, 'La contraseña es demasiado común o fácil de adivinar; elija otra'],
+    ['a common Spanish password', { password: 'Contraseña', password1: 'Contraseña' }, 'La contraseña es demasiado común o fácil de adivinar; elija otra'],
+    ['one letter over and over', { password: 'aaaaaa', password1: 'aaaaaa' }, 'La contraseña es demasiado común o fácil de adivinar; elija otra'],
+    ['six spaces', { password: '      ', password1: '      ' }, 'La contraseña es demasiado común o fácil de adivinar; elija otra'],
+    ['the e-mail as password', { password: 'Lucia.Andrade@example.com', password1: 'Lucia.Andrade@example.com' }, 'La contraseña no puede ser su correo electrónico'],
+    ['the e-mail\'s name as password', { password: 'lucia.andrade', password1: 'lucia.andrade' }, 'La contraseña no puede ser su correo electrónico'],
     ['sexo empty', { sexo: '' }, 'El campo Sexo debe ser F o M'],
     ['sexo other', { sexo: 'X' }, 'El campo Sexo debe ser F o M'],
     ['sexo missing', { sexo: undefined }, 'Complete el campo Sexo'],
@@ -81,6 +88,14 @@ describe('registration', () => {
     clock.advance(10 * 60_000);
     expect((await server.app.inject({ method: 'POST', url: '/api/registroUsuario', remoteAddress: '10.0.0.3', payload: aUser })).statusCode).toBe(409);
     expect(await server.app.repos.accounts.listar()).toHaveLength(1);
+  });
+
+  it('takes an address with accents as one account however they were composed', async () => {
+    expect((await register({ ...aUser, correo: 'jos\u00e9@example.com' })).statusCode).toBe(201);
+    const decomposed = { ...aUser, correo: 'jose\u0301@example.com', password: 'otra-clave-99', password1: 'otra-clave-99' };
+    expect((await register(decomposed)).statusCode).toBe(409);
+    expect((await login('JOSE\u0301@example.com', aUser.password)).statusCode).toBe(200);
+    expect((await server.app.repos.accounts.listar()).map((u) => u.correo)).toEqual(['jos\u00e9@example.com']);
   });
 
   it('stores SQL-looking text as plain text', async () => {

@@ -9,6 +9,7 @@ import { hashPassword, prepareDummyHash, verifyAgainstNobody, verifyPassword } f
 import { EMAIL_PATTERN, usuarioSchema } from '../http/schemas.js';
 import { notBlank } from '../http/validation.js';
 import { checkFechaNacimiento } from '../accounts/fecha-nacimiento.js';
+import { passwordRefusal } from '../accounts/password-rules.js';
 
 /** At most `max` in each window of `timeWindow` milliseconds. */
 export interface RateLimit {
@@ -110,6 +111,8 @@ export async function accountsRoutes(
       const apellidos = personName(body.apellidos, 'Apellidos');
       if (INVISIBLE_OR_CONTROL.test(body.correo)) throw new ApiError(400, 'El correo electrónico no es válido');
       if (body.password !== body.password1) throw new ApiError(400, 'Las contraseñas no coinciden');
+      const weak = passwordRefusal(body.password, body.correo);
+      if (weak) throw new ApiError(400, weak);
       const fecha = checkFechaNacimiento(body.fecha_nacimiento ?? '', options.now());
       if (!fecha.ok) throw new ApiError(400, fecha.message);
       // A registration sent again (its answer lost, or a 503 that had been written
@@ -129,7 +132,7 @@ export async function accountsRoutes(
         nombres,
         apellidos,
         numero_documento: oneLine(body.numero_documento ?? ''),
-        correo: body.correo.trim(),
+        correo: body.correo.trim().normalize('NFC'),
         fecha_nacimiento: fecha.value,
         lugar_nacimiento: oneLine(body.lugar_nacimiento ?? ''),
         sexo: body.sexo,
