@@ -2,7 +2,7 @@ import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root.component';
 import { appConfig } from './app/app.config';
-import { startReadsOrNextFrame } from './services/store.service';
+import { startReadsOrNextFrame } from './services/device-store-start';
 
 // Only the production build turns the development checks off: a development build
 // keeps them, and with them the service worker stays unregistered (only the

@@ -16,7 +16,8 @@ import { ADDRESS_BAR } from '../platform/address-bar';
 import { DEVICE } from '../platform/device';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
-import { OVERLAY_CONTROLLERS, afterFirstPaint } from '../services/overlay-controllers';
+import { afterPaint } from '../services/after-paint';
+import { OVERLAY_CONTROLLERS } from '../services/overlay-controllers';
 import { looseFlag } from '../services/respuesta';
 import { AppStore } from '../services/store.service';
 import { StoreKey } from '../services/store-keys';
@@ -73,7 +74,7 @@ export class AppRoot implements AfterViewInit {
     void this.nav
       .setRoot(segment ?? this.rootPage)
       .catch(() => undefined)
-      .then(() => afterFirstPaint(() => void this.overlays().catch(() => undefined)));
+      .then(() => afterPaint(() => void this.overlays().catch(() => undefined)));
   }
 
   protected signedIn(): boolean {

@@ -6,11 +6,11 @@ describe('readEarly', () => {
     ['finds nothing on a device without the database', [], []],
     ['leaves the reading to the engine when the shell page could not read', undefined, undefined],
   ])('%s', async (_what, shell, expected) => {
-    const found = await readEarly(['canales', 'cast', 'login'], undefined, Promise.resolve(shell));
+    const found = await readEarly(['canales', 'cast', 'login'], Promise.resolve(shell));
     expect(found && [...found]).toEqual(expected);
   });
 
-  it('reads nothing itself where there is no database to read', async () => {
-    expect(await readEarly(['canales'], undefined, undefined)).toBeUndefined();
+  it('leaves the reading to the engine on a page that began no read', async () => {
+    expect(await readEarly(['canales'], undefined)).toBeUndefined();
   });
 });

@@ -36,11 +36,3 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayContr
       ));
   },
 });
-
-/**
- * Runs `task` after the frame now being drawn has reached the screen: the frame's
- * callback runs before its paint, the task queued from it after.
- */
-export function afterFirstPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}

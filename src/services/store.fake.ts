@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { KEY_VALUE_ENGINE, KeyValueEngine } from './store.service';
+import { KEY_VALUE_ENGINE, type KeyValueEngine } from './key-value-engine';
 
 /** An in-memory engine that answers reads before writes, like IndexedDB does. */
 export class MemoryEngine implements KeyValueEngine {

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AppStore, KEY_VALUE_ENGINE, WarmEngine } from './store.service';
+import { KEY_VALUE_ENGINE } from './key-value-engine';
+import { AppStore } from './store.service';
+import { WarmEngine } from './warm-engine';
 import { MemoryEngine } from './store.fake';
 
 describe('AppStore', () => {
