@@ -94,6 +94,8 @@ async function until(check: () => boolean, what: () => string): Promise<void> {
 }
 
 const NPM_SERVE = ['npm', 'run', 'serve'];
+// `npm start` runs `npm run serve` from a script of its own, after a build this test does without.
+const NPM_NESTED = ['npm', 'exec', '--', 'sh', '-c', 'true && exec npm run serve'];
 // What a service manager runs: node itself, with the TypeScript loader.
 const NODE = [process.execPath, '--import', 'tsx', ENTRY];
 
@@ -103,6 +105,8 @@ const CASES: [string, NodeJS.Signals, 'the process' | 'its job', string[]][] = [
   ['npm run serve', 'SIGINT', 'the process', NPM_SERVE],
   ['npm run serve', 'SIGKILL', 'the process', NPM_SERVE],
   ['npm run serve', 'SIGINT', 'its job', NPM_SERVE],
+  ['npm run serve under another npm', 'SIGTERM', 'the process', NPM_NESTED],
+  ['npm run serve under another npm', 'SIGKILL', 'the process', NPM_NESTED],
   ['node with the loader', 'SIGTERM', 'the process', NODE],
   ['node with the loader', 'SIGKILL', 'the process', NODE],
 ];
