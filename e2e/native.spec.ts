@@ -180,14 +180,21 @@ test.describe('the phone app', () => {
     ]);
   });
 
-  test('"Salir" asks the device to close the app; iOS, which cannot, shows it closed', async ({ home, device, page }) => {
+  test('"Salir" asks Android to close the app; the iOS app, which may not close itself, offers no "Salir"', async ({
+    home,
+    device,
+    page,
+  }) => {
     await home.open(apps.main);
     await home.openMenu();
+    if (device.platform === 'ios') {
+      await expect(home.menu.locator('ion-item')).toHaveText(['TV']);
+      return;
+    }
+    await expect(home.menu.locator('ion-item')).toHaveText(['TV', 'Salir']);
     await home.menuItem('Salir').click();
     await expect.poll(async () => (await device.calls('App.exitApp')).length).toBe(1);
-    const cover = page.getByRole('dialog', { name: 'Aplicación cerrada' });
-    if (device.platform === 'ios') await expect(cover).toBeVisible();
-    else await expect(cover).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Aplicación cerrada' })).toHaveCount(0);
   });
 });
 

@@ -39,10 +39,12 @@ function setUp(stored: Record<string, unknown> = {}, hash = '') {
 }
 
 /** The root drawn, with its menu's own markup but not the framework's components behind it. */
-async function drawn(stored: Record<string, unknown>) {
+async function drawn(stored: Record<string, unknown>, canExit = true) {
+  const devices = fakeDevices('android');
+  devices.device.canExit = canExit;
   TestBed.configureTestingModule({
     providers: [
-      ...fakeDevices('android').providers,
+      ...devices.providers,
       memoryStore(stored).provider,
       { provide: MenuController, useValue: { close: async () => true } },
       { provide: AppNav, useValue: { setRoot: async () => true, attach: () => undefined } },
@@ -96,6 +98,11 @@ describe('AppRoot', () => {
     await flush();
     expect(await store.get('login')).toBe(1 - login);
     expect(await menuItems()).toEqual(atStart);
+  });
+
+  it('offers no "Salir" where the app may not close itself (the iOS app)', async () => {
+    const { menuItems } = await drawn({ login: 1 }, false);
+    expect(await menuItems()).toEqual(['TV', 'Cerrar Session']);
   });
 
   it('closes the menu before each item runs', async () => {

@@ -52,6 +52,8 @@ export class AppRoot implements AfterViewInit {
   readonly pages: MenuEntry[] = [{ title: 'TV', component: HomePage }];
   /** The session flag as read once at start-up; it decides the sign-out item for the whole run. */
   readonly login = signal<unknown>(undefined);
+  /** "Salir" is offered only where an app may close itself (not in the iOS app). */
+  protected readonly canExit = this.device.canExit;
 
   constructor() {
     this.store.get(StoreKey.login).then(

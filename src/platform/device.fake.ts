@@ -6,6 +6,7 @@ export class FakeDevice implements Device {
   private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
 
   readonly platform: PlatformName | undefined;
+  canExit = true;
 
   /** `desktop` is a browser that is neither phone family. */
   constructor(platform: PlatformName | 'desktop' = 'android') {

@@ -20,6 +20,13 @@ describe('NativeDevice', () => {
     expect({ android: device.is('android'), ios: device.is('ios') }).toEqual(expected);
   });
 
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('on %s offers to close the app: %s', (platform, offered) => {
+    expect(new NativeDevice(window, platform).canExit).toBe(offered);
+  });
+
   it('is ready once the page is', async () => {
     await expect(new NativeDevice(window, 'android').ready()).resolves.toBeUndefined();
   });
@@ -30,10 +37,10 @@ describe('NativeDevice', () => {
     expect(cover()).toBeNull();
   });
 
-  it('where the app cannot close itself it looks closed instead', async () => {
-    app.exitApp.mockRejectedValue(new Error('not implemented on ios'));
+  it('where the plugin cannot close the app it looks closed instead', async () => {
+    app.exitApp.mockRejectedValue(new Error('not implemented'));
     vi.spyOn(window, 'close').mockImplementation(() => undefined);
-    new NativeDevice(window, 'ios').exitApp();
+    new NativeDevice(window, 'android').exitApp();
     await vi.waitFor(() => expect(cover()).not.toBeNull());
     // A phone has no tab to close.
     expect(cover()?.textContent).not.toContain('pestaña');

@@ -13,6 +13,11 @@ export class NativeDevice implements Device {
     this.web = new WebDevice(win);
   }
 
+  /** iOS has no way for an app to close itself, and its review refuses an app that offers one. */
+  get canExit(): boolean {
+    return this.platform !== 'ios';
+  }
+
   ready(): Promise<void> {
     // The bridge is there before the app's code runs; the page still has to be parsed.
     return this.web.ready();
@@ -23,7 +28,7 @@ export class NativeDevice implements Device {
   }
 
   exitApp(): void {
-    // iOS lets no app close itself: there, and wherever the plugin fails, the app looks closed.
+    // Wherever the plugin fails, the app looks closed.
     import('@capacitor/app')
       .then(({ App }) => App.exitApp())
       .catch(() => this.web.coverAsClosed('La aplicación se ha cerrado.'));

@@ -7,6 +7,8 @@ export interface Device {
   /** Settles once the device layer can be used. */
   ready(): Promise<void>;
   is(name: PlatformName): boolean;
+  /** Whether the app may offer to close itself: an iOS app may not. */
+  readonly canExit: boolean;
   /** Closes the app, or does the nearest thing where apps cannot be closed. */
   exitApp(): void;
 }

@@ -4,6 +4,8 @@ const CLOSED_ID = 'app-closed';
 
 export class WebDevice implements Device {
   private readonly platform: PlatformName | undefined;
+  /** A browser tab can be closed, or covered as closed, whatever the phone. */
+  readonly canExit = true;
 
   constructor(private readonly win: Window = window) {
     this.platform = platformFromUserAgent(win.navigator.userAgent);
