@@ -1,6 +1,7 @@
 import { editionFor } from '../src/config/edition';
 import { catalogue, channels, stations } from './support/backend';
 import { apps, expect, seedStore, storeValues, test as base } from './support/fixtures';
+import type { Page } from '@playwright/test';
 import { installNativeBridge, type NativeAnswer, type NativeDevice, type NativePlatform } from './support/native-bridge';
 
 // The phone app: the web build under Capacitor's own bridge script, with a recording
@@ -19,6 +20,17 @@ const units = (platform: NativePlatform) =>
     ? { banner: edition().bannerIos, inter: edition().interIos }
     : { banner: edition().bannerAndroid, inter: edition().interAndroid };
 
+/** The screen's edges the system bars cover, as the web view reports them: `env(safe-area-inset-*)`. */
+async function systemBars(page: Page, insets: { top: number; bottom: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+}
+
+/** The AdMob calls in the order made, without the listeners. */
+async function admobCalls(device: NativeDevice): Promise<string[]> {
+  return (await device.calls()).filter((c) => c.pluginId === 'AdMob' && !/Listener/.test(c.methodName)).map((c) => c.methodName);
+}
+
 const CANALES = channels([['Canal Uno', 'Noticias']]);
 const RADIOS = stations([['Radio Uno', 'La primera']]);
 
@@ -33,10 +45,11 @@ test.describe('the phone app', () => {
 
     // The third interstitial preparation comes last, a second after the screen came up.
     await expect.poll(async () => (await device.calls('AdMob.prepareInterstitial')).length).toBe(3);
-    expect(await device.optionsOf('AdMob.prepareInterstitial')).toEqual(Array(3).fill({ adId: inter, isTesting: false }));
+    // A build that names no AdMob application id goes with the sample one, which serves test adverts only.
+    expect(await device.optionsOf('AdMob.prepareInterstitial')).toEqual(Array(3).fill({ adId: inter, isTesting: true }));
     // Four preparations of one unit: the banner is loaded once and stays.
     expect(await device.optionsOf('AdMob.showBanner')).toEqual([
-      { adId: banner, isTesting: false, position: 'BOTTOM_CENTER', adSize: 'ADAPTIVE_BANNER' },
+      { adId: banner, isTesting: true, position: 'BOTTOM_CENTER', adSize: 'ADAPTIVE_BANNER' },
     ]);
     expect(await device.calls('AdMob.initialize')).toHaveLength(1);
     expect(await device.calls('AdMob.showInterstitial')).toEqual([]);
@@ -46,6 +59,109 @@ test.describe('the phone app', () => {
     // AdMob draws the banner; the app ends above it and draws no advert of its own.
     await expect(home.banner).toHaveCount(0);
     await expect(page.locator('ion-app')).toHaveCSS('bottom', '56px');
+  });
+
+  test.describe('a user in a region that asks for consent', () => {
+    test.use({
+      answers: {
+        'AdMob.requestConsentInfo': {
+          data: { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED' },
+        },
+        'AdMob.showConsentForm': { data: { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' } },
+      },
+    });
+
+    test('is asked, on iOS after the tracking prompt, before any advert, and finds the privacy choices in the menu', async ({
+      home,
+      device,
+    }) => {
+      await home.open(apps.main);
+      await expect.poll(async () => (await device.calls('AdMob.prepareInterstitial')).length).toBe(3);
+      const calls = await admobCalls(device);
+      const before = calls.slice(0, calls.indexOf('initialize') + 1);
+      expect(before).toEqual([
+        ...(device.platform === 'ios' ? ['requestTrackingAuthorization'] : []),
+        'requestConsentInfo',
+        'showConsentForm',
+        'initialize',
+      ]);
+      expect(calls.filter((name) => before.includes(name))).toEqual(before);
+
+      await home.openMenu();
+      await expect(home.menu.locator('ion-item')).toHaveText(['TV', 'Opciones de privacidad', ...(device.platform === 'ios' ? [] : ['Salir'])]);
+      await home.menuItem('Opciones de privacidad').click();
+      await expect.poll(() => device.calls('AdMob.showPrivacyOptionsForm')).toHaveLength(1);
+    });
+  });
+
+  test.describe('a user who leaves the consent form without a choice', () => {
+    test.use({
+      answers: {
+        'AdMob.requestConsentInfo': {
+          data: { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED' },
+        },
+        'AdMob.showConsentForm': { data: { status: 'REQUIRED', canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED' } },
+      },
+    });
+
+    test('gets no advert asked for, and a channel still opens after the wait', async ({ home, device, page }) => {
+      await page.clock.install();
+      await catalogue(page, { canales: { json: { data: CANALES } } });
+      await home.open(apps.main);
+      await page.clock.runFor(1500);
+      await home.tile('Canal Uno').click();
+      await page.clock.runFor(2000);
+      await expect.poll(() => device.calls('InAppBrowser.openInWebView')).toHaveLength(1);
+      expect(await admobCalls(device)).toEqual([...(device.platform === 'ios' ? ['requestTrackingAuthorization'] : []), 'requestConsentInfo', 'showConsentForm']);
+      await expect(page.locator('ion-app')).toHaveCSS('bottom', '0px');
+    });
+  });
+
+  test.describe('edge to edge', () => {
+    // What the web view reports of the system bars: an iPhone's notch and home indicator;
+    // Android 15's status bar and three-button navigation bar, under which the app is drawn.
+    const BARS = { ios: { top: 47, bottom: 34 }, android: { top: 24, bottom: 48 } };
+
+    test("ends the app above the banner, which the plugin lifts above the phone's bottom bar, and keeps the header below the top one", async ({
+      home,
+      device,
+      page,
+    }) => {
+      test.skip(device.platform === 'android', 'Android 15 is the next test; this profile is Android 14');
+      await systemBars(page, BARS.ios);
+      await home.open(apps.main);
+      await expect(page.locator('ion-app')).toHaveCSS('bottom', `${56 + 34}px`);
+      await expect(page.locator('ion-header app-header-bar ion-toolbar')).toHaveCSS('padding-top', '47px');
+      const menu = await home.menuButton.boundingBox();
+      expect(menu!.y).toBeGreaterThanOrEqual(47);
+      await expect(page.locator('ion-header app-header-bar + ion-toolbar')).toHaveCSS('padding-top', '0px');
+    });
+
+    test.describe('on Android 15', () => {
+      test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 15; Pixel 7 Build/AP4A.250105.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/140.0.7339.51 Mobile Safari/537.36' });
+
+      test('ends the app above the banner and its navigation bar inset, and keeps the header below the status bar', async ({
+        home,
+        device,
+        page,
+      }) => {
+        test.skip(device.platform === 'ios', 'an Android release');
+        await systemBars(page, BARS.android);
+        await home.open(apps.main);
+        await expect(page.locator('ion-app')).toHaveCSS('bottom', `${56 + 48}px`);
+        await expect(page.locator('ion-header app-header-bar ion-toolbar')).toHaveCSS('padding-top', '24px');
+        const menu = await home.menuButton.boundingBox();
+        expect(menu!.y).toBeGreaterThanOrEqual(24);
+        // The tabs sit right under the header bar: the status bar is cleared once.
+        await expect(page.locator('ion-header app-header-bar + ion-toolbar')).toHaveCSS('padding-top', '0px');
+      });
+    });
+
+    test('below Android 15 the banner sits on the edge, and the app ends at its height', async ({ home, device, page }) => {
+      test.skip(device.platform === 'ios', 'an Android release');
+      await home.open(apps.main);
+      await expect(page.locator('ion-app')).toHaveCSS('bottom', '56px');
+    });
   });
 
   test("keeps the lists in the web view's IndexedDB, not in the SQLite plugin the device also offers", async ({ home, device, page }) => {

@@ -4,7 +4,7 @@
 // runs under Node 22 (scripts/phone-node.ts).
 import { spawnSync } from 'node:child_process';
 import { handToPhone } from './native-project';
-import { NativePlatform, NativeSettings, phoneBuildSettings } from './native-settings';
+import { NativePlatform, NativeSettings, phoneBuildSettings, usesSampleAdMobApp } from './native-settings';
 import { phoneNode } from './phone-node';
 
 const platform = process.argv[2];
@@ -29,7 +29,12 @@ const run = (command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 };
 
 // Capacitor copies the app from www/.
-run('npx', ['tsx', 'scripts/build.ts'], { ...process.env, OUT_DIR: 'www', APP_SCHEME: settings.scheme });
+run('npx', ['tsx', 'scripts/build.ts'], {
+  ...process.env,
+  OUT_DIR: 'www',
+  APP_SCHEME: settings.scheme,
+  ADMOB_TESTING: usesSampleAdMobApp(settings, platform as NativePlatform) ? '1' : '0',
+});
 const { status, removed } = handToPhone(process.cwd(), platform as NativePlatform, settings);
 if (status !== 0) process.exit(status);
 console.log(`Left out of the phone's bundle: ${removed} compressed copies meant for the web server.`);

@@ -27,6 +27,9 @@ const args = [
   ...define('__ADS__', settings.ads),
   // Only the phone build names it (scripts/build-native.ts); the app otherwise derives it.
   ...define('__APP_SCHEME__', process.env['APP_SCHEME'] ?? ''),
+  // Only the phone build knows the AdMob application id; any other build flags every
+  // advert request as a test, as the sample id the phone projects default to needs.
+  ...define('__ADMOB_TESTING__', process.env['ADMOB_TESTING'] === '0' ? '0' : '1'),
 ];
 console.log(
   `Building edition ${settings.edition} against ${settings.apiUrl}${settings.chatUrl ? ` (chat ${settings.chatUrl})` : ''} into ${settings.outDir}/`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ADMOB_TEST_APP_IDS, nativeSettings, phoneBuildSettings } from './native-settings';
+import { ADMOB_TEST_APP_IDS, nativeSettings, phoneBuildSettings, usesSampleAdMobApp } from './native-settings';
 
 describe('nativeSettings', () => {
   it("defaults to the QM edition with AdMob's test application ids", () => {
@@ -45,6 +45,16 @@ describe('nativeSettings', () => {
       admobAppIdAndroid: env.ADMOB_APP_ID_ANDROID,
       admobAppIdIos: env.ADMOB_APP_ID_IOS,
     });
+  });
+
+  it.each([
+    [{}, { android: true, ios: true }],
+    [{ ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890' }, { android: false, ios: true }],
+    [{ ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321' }, { android: true, ios: false }],
+    [{ ADMOB_APP_ID_ANDROID: 'ca-app-pub-3940256099942544~1458002511' }, { android: false, ios: true }],
+  ])('with %o the app id is the sample one (test adverts only): %o', (env, expected) => {
+    const settings = nativeSettings(env);
+    expect({ android: usesSampleAdMobApp(settings, 'android'), ios: usesSampleAdMobApp(settings, 'ios') }).toEqual(expected);
   });
 
   it.each([

@@ -30,6 +30,16 @@ export const ADMOB_TEST_APP_IDS = {
   ios: 'ca-app-pub-3940256099942544~1458002511',
 } as const;
 
+/**
+ * Whether the phone app for `platform` carries AdMob's sample application id. AdMob
+ * serves such an app test advertisements only, and only to requests flagged as tests,
+ * so the app then flags every request.
+ */
+export function usesSampleAdMobApp(settings: NativeSettings, platform: NativePlatform): boolean {
+  const id = platform === 'android' ? settings.admobAppIdAndroid : settings.admobAppIdIos;
+  return id === ADMOB_TEST_APP_IDS[platform];
+}
+
 const APP_ID = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;

@@ -27,7 +27,21 @@ const PLUGINS: PluginMethods = {
   StatusBar: ['setStyle', 'show', 'hide', 'setBackgroundColor', 'setOverlaysWebView', 'getInfo'],
   SplashScreen: ['show', 'hide'],
   Share: ['share', 'canShare'],
-  AdMob: ['initialize', 'showBanner', 'hideBanner', 'resumeBanner', 'removeBanner', 'prepareInterstitial', 'showInterstitial'],
+  AdMob: [
+    'initialize',
+    'requestTrackingAuthorization',
+    'trackingAuthorizationStatus',
+    'requestConsentInfo',
+    'showConsentForm',
+    'showPrivacyOptionsForm',
+    'resetConsentInfo',
+    'showBanner',
+    'hideBanner',
+    'resumeBanner',
+    'removeBanner',
+    'prepareInterstitial',
+    'showInterstitial',
+  ],
   InAppBrowser: ['openInWebView', 'openInSystemBrowser', 'openInExternalBrowser', 'close'],
   AudioPlayer: ['create', 'initialize', 'changeMetadata', 'play', 'pause', 'stop', 'destroy', 'isPlaying'],
   CapacitorSQLite: ['createConnection', 'open', 'closeConnection', 'execute', 'run', 'query', 'checkConnectionsConsistency', 'isConnection'],
@@ -41,9 +55,21 @@ const CALLBACKS: PluginMethods = {
   AudioPlayer: ['onPlaybackStatusChange', 'onAudioEnd', 'onAudioReady', 'onAppGainsFocus', 'onAppLosesFocus'],
 };
 
-/** What a phone answers by default: AdMob reports a loaded banner and interstitial; iOS cannot close an app. */
+/** The consent information of a user outside the regions that ask for consent. */
+export const CONSENT_NOT_REQUIRED = {
+  status: 'NOT_REQUIRED',
+  isConsentFormAvailable: false,
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+};
+
+/**
+ * What a phone answers by default: no consent asked of this user, AdMob reports a
+ * loaded banner and interstitial; iOS cannot close an app.
+ */
 function defaultAnswers(platform: NativePlatform): Record<string, NativeAnswer> {
   return {
+    'AdMob.requestConsentInfo': { data: CONSENT_NOT_REQUIRED },
     'AdMob.showBanner': {
       events: [{ event: 'bannerAdSizeChanged', data: { width: 412, height: 56 } }, { event: 'bannerAdLoaded' }],
     },

@@ -13,6 +13,8 @@ import { NavOutlet } from './nav-outlet.directive';
 import { SideMenu } from './side-menu.service';
 import { SideMenuMark } from './side-menu-mark.directive';
 
+let ads: ReturnType<typeof fakeDevices>['ads'];
+
 function setUp(stored: Record<string, unknown> = {}, hash = '') {
   const devices = fakeDevices('android');
   devices.address.enter(hash);
@@ -42,6 +44,7 @@ function setUp(stored: Record<string, unknown> = {}, hash = '') {
 async function drawn(stored: Record<string, unknown>, canExit = true) {
   const devices = fakeDevices('android');
   devices.device.canExit = canExit;
+  ads = devices.ads;
   TestBed.configureTestingModule({
     providers: [
       ...devices.providers,
@@ -103,6 +106,17 @@ describe('AppRoot', () => {
   it('offers no "Salir" where the app may not close itself (the iOS app)', async () => {
     const { menuItems } = await drawn({ login: 1 }, false);
     expect(await menuItems()).toEqual(['TV', 'Cerrar Session']);
+  });
+
+  it('offers the privacy choices while the consent information asks for them, before "Salir"', async () => {
+    const { menuItems, root } = await drawn({});
+    expect(await menuItems()).toEqual(['TV', 'Salir']);
+    ads.privacy.next(true);
+    expect(await menuItems()).toEqual(['TV', 'Opciones de privacidad', 'Salir']);
+    root.privacyChoices();
+    expect(ads.calls).toEqual([{ kind: 'showPrivacyOptions' }]);
+    ads.privacy.next(false);
+    expect(await menuItems()).toEqual(['TV', 'Salir']);
   });
 
   it('closes the menu before each item runs', async () => {

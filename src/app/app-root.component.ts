@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, Type, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 // Everything the start-up reaches imports Ionic by component: the package's index
 // would pull every screen's components (the date picker, the toast) into the first load.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -13,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { HomePage } from '../pages/home/home.page';
 import { ADDRESS_BAR } from '../platform/address-bar';
+import { AD_LAYER } from '../platform/ads';
 import { DEVICE } from '../platform/device';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
@@ -47,6 +49,7 @@ export class AppRoot implements AfterViewInit {
   protected readonly menuWanted = inject(SideMenu).wanted;
   private readonly address = inject(ADDRESS_BAR);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
+  private readonly ads = inject(AD_LAYER);
 
   readonly rootPage: Type<unknown> = HomePage;
   readonly pages: MenuEntry[] = [{ title: 'TV', component: HomePage }];
@@ -54,6 +57,8 @@ export class AppRoot implements AfterViewInit {
   readonly login = signal<unknown>(undefined);
   /** "Salir" is offered only where an app may close itself (not in the iOS app). */
   protected readonly canExit = this.device.canExit;
+  /** The way back to the advertising privacy choices, where the user's region asks for one. */
+  protected readonly privacyOptions = toSignal(this.ads.privacyOptionsRequired, { initialValue: false });
 
   constructor() {
     this.store.get(StoreKey.login).then(
@@ -95,6 +100,10 @@ export class AppRoot implements AfterViewInit {
 
   exitApp(): void {
     this.device.exitApp();
+  }
+
+  privacyChoices(): void {
+    this.ads.showPrivacyOptions().catch((err: unknown) => console.log('privacy options not shown', err instanceof Error ? err.message : err));
   }
 
   cerrarSession(): void {

@@ -1,14 +1,18 @@
+import { BehaviorSubject } from 'rxjs';
 import { AdConfig, AdLayer } from './ads';
 
 export type AdCall =
   | { kind: 'bannerConfig' | 'interstitialConfig'; config: AdConfig }
-  | { kind: 'bannerPrepare' | 'interstitialPrepare' | 'interstitialShow' };
+  | { kind: 'bannerPrepare' | 'interstitialPrepare' | 'interstitialShow' | 'showPrivacyOptions' };
 
 /** Records every call; a test chooses each outcome (and raises the close event on the document events fake). */
 export class FakeAdLayer implements AdLayer {
   readonly calls: AdCall[] = [];
   prepareOutcome: 'done' | 'failed' = 'done';
   showOutcome: 'shown' | 'failed' = 'shown';
+  /** A test sets what the consent information says. */
+  readonly privacy = new BehaviorSubject(false);
+  readonly privacyOptionsRequired = this.privacy.asObservable();
 
   bannerConfig(config: AdConfig): void {
     this.calls.push({ kind: 'bannerConfig', config });
@@ -27,6 +31,10 @@ export class FakeAdLayer implements AdLayer {
   interstitialShow(): Promise<void> {
     this.calls.push({ kind: 'interstitialShow' });
     return this.showOutcome === 'shown' ? Promise.resolve() : Promise.reject(new Error('no interstitial'));
+  }
+  showPrivacyOptions(): Promise<void> {
+    this.calls.push({ kind: 'showPrivacyOptions' });
+    return Promise.resolve();
   }
   count(kind: AdCall['kind']): number {
     return this.calls.filter((c) => c.kind === kind).length;

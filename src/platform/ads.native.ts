@@ -1,11 +1,33 @@
-import type { AdMobPlugin } from '@capacitor-community/admob';
+import type { AdMobPlugin, AdmobConsentInfo } from '@capacitor-community/admob';
+import { Capacitor } from '@capacitor/core';
+import { BehaviorSubject } from 'rxjs';
+import { BUILD_ADMOB_TESTING } from '../config/build-settings';
 import { AdConfig, AdLayer, INTERSTITIAL_CLOSE_EVENT } from './ads';
 
 type AdMobModule = typeof import('@capacitor-community/admob');
 
 const BANNER_STYLE_ID = 'native-banner-style';
 // AdMob draws its banner over the web view: the app ends above it instead.
-const BANNER_STYLES = 'ion-app.ion-page { bottom: var(--native-banner-height, 0px); }';
+const BANNER_STYLES = 'ion-app.ion-page { bottom: var(--native-banner-offset, 0px); }';
+
+/** The Android release in a web view's user agent (the web view's is never reduced); 0 when it names none. */
+export function androidRelease(userAgent: string): number {
+  const match = /Android (\d+)/.exec(userAgent);
+  return match ? Number(match[1]) : 0;
+}
+
+/**
+ * How far above the web view's bottom edge the banner ends, as CSS. The plugin
+ * reports only the banner's own height; it pins the banner to the safe area on iOS
+ * and, from Android 15 (edge to edge), lifts it by the navigation bar's inset,
+ * which the web view knows as its bottom safe area. Below Android 15 the banner
+ * sits on the web view's edge.
+ */
+export function bannerOffset(height: number, platform: string, android: number): string {
+  if (height <= 0) return '0px';
+  const lifted = platform === 'ios' || (platform === 'android' && android >= 15);
+  return lifted ? `calc(${height}px + var(--ion-safe-area-bottom, 0px))` : `${height}px`;
+}
 
 interface Waiter {
   resolve(): void;
@@ -27,8 +49,18 @@ export class NativeAdLayer implements AdLayer {
   private loading?: Promise<unknown>;
   /** The show that has not been answered yet. */
   private showWaiter?: Waiter;
+  /** Whether adverts may be asked for, once the consent information is in. */
+  private consent?: Promise<boolean>;
+  private tracking?: Promise<void>;
+  private readonly privacy = new BehaviorSubject(false);
+  readonly privacyOptionsRequired = this.privacy.asObservable();
 
-  constructor(private readonly doc: Document = document) {}
+  /** `testing`: AdMob's sample application id, which serves test adverts only to requests flagged as tests. */
+  constructor(
+    private readonly doc: Document = document,
+    private readonly platform: string = Capacitor.getPlatform(),
+    private readonly testing: boolean = BUILD_ADMOB_TESTING,
+  ) {}
 
   bannerConfig(config: AdConfig): void {
     this.banner = config;
@@ -50,7 +82,7 @@ export class NativeAdLayer implements AdLayer {
     admob
       .showBanner({
         adId: config.id,
-        isTesting: config.isTesting,
+        isTesting: config.isTesting || this.testing,
         position: module.BannerAdPosition.BOTTOM_CENTER,
         adSize: module.BannerAdSize.ADAPTIVE_BANNER,
       })
@@ -67,7 +99,7 @@ export class NativeAdLayer implements AdLayer {
     const load = (async () => {
       if (!config) throw new Error('interstitial not configured');
       const { admob } = await this.start();
-      await admob.prepareInterstitial({ adId: config.id, isTesting: config.isTesting });
+      await admob.prepareInterstitial({ adId: config.id, isTesting: config.isTesting || this.testing });
     })();
     this.loading = load.catch(() => undefined);
     return load;
@@ -93,17 +125,54 @@ export class NativeAdLayer implements AdLayer {
     settle();
   }
 
-  /** Loads the plugin and starts AdMob once; a start that failed is tried again by the next call. */
+  async showPrivacyOptions(): Promise<void> {
+    const { AdMob } = await import('@capacitor-community/admob');
+    await AdMob.showPrivacyOptionsForm();
+  }
+
+  /**
+   * Loads the plugin and starts AdMob once, after the user's consent allows adverts;
+   * a start that failed is tried again by the next call.
+   */
   private start(): Promise<{ admob: AdMobPlugin; module: AdMobModule }> {
     this.started ??= (async () => {
       const module = await import('@capacitor-community/admob');
       const admob = module.AdMob;
+      if (!(await this.askConsent(admob, module))) throw new Error('no consent to adverts');
       await admob.initialize();
       await this.listen(admob, module);
       return { admob, module };
     })();
     this.started.catch(() => (this.started = undefined));
     return this.started;
+  }
+
+  /**
+   * On iOS the tracking prompt first; then the consent information, and its form
+   * when the user has still to choose. Asked once a run: only a request that failed
+   * (no network) is asked again by the next advert, and the form shows at most once.
+   */
+  private askConsent(admob: AdMobPlugin, module: AdMobModule): Promise<boolean> {
+    this.consent ??= (async () => {
+      if (this.platform === 'ios') {
+        this.tracking ??= admob
+          .requestTrackingAuthorization()
+          .catch((err: unknown) => console.log('tracking prompt failed', asError(err).message));
+        await this.tracking;
+      }
+      let info: Omit<AdmobConsentInfo, 'isConsentFormAvailable'> = await admob.requestConsentInfo();
+      if (info.status === module.AdmobConsentStatus.REQUIRED && (info as AdmobConsentInfo).isConsentFormAvailable) {
+        info = await admob.showConsentForm().catch((err: unknown) => {
+          console.log('consent form failed', asError(err).message);
+          return info;
+        });
+      }
+      // The plugin does not export this enum's values; they are its names.
+      this.privacy.next(String(info.privacyOptionsRequirementStatus) === 'REQUIRED');
+      return info.canRequestAds;
+    })();
+    this.consent.catch(() => (this.consent = undefined));
+    return this.consent;
   }
 
   private async listen(admob: AdMobPlugin, { BannerAdPluginEvents: B, InterstitialAdPluginEvents: I }: AdMobModule): Promise<void> {
@@ -136,7 +205,9 @@ export class NativeAdLayer implements AdLayer {
       style.textContent = BANNER_STYLES;
       this.doc.head.append(style);
     }
-    this.doc.documentElement.style.setProperty('--native-banner-height', `${Math.max(0, height)}px`);
+    const root = this.doc.documentElement.style;
+    root.setProperty('--native-banner-height', `${Math.max(0, height)}px`);
+    root.setProperty('--native-banner-offset', bannerOffset(height, this.platform, androidRelease(this.doc.defaultView?.navigator.userAgent ?? '')));
   }
 }
 

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
 
 /** Raised on the document once per closed interstitial. */
 export const INTERSTITIAL_CLOSE_EVENT = 'admob.interstitial.events.CLOSE';
@@ -22,6 +23,13 @@ export interface AdLayer {
   interstitialPrepare(): Promise<void>;
   /** Rejects when no interstitial can be shown, whatever the reason. */
   interstitialShow(): Promise<void>;
+  /**
+   * Whether the user must be offered a way back to their privacy choices (the
+   * consent information says so, once it has been asked for); false until then.
+   */
+  readonly privacyOptionsRequired: Observable<boolean>;
+  /** Shows the form in which the user reviews their privacy choices. */
+  showPrivacyOptions(): Promise<void>;
 }
 
 export const AD_LAYER = new InjectionToken<AdLayer>('AdLayer');

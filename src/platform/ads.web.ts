@@ -1,3 +1,4 @@
+import { of } from 'rxjs';
 import { EditionConfig } from '../config/edition';
 import { AdConfig, AdLayer, INTERSTITIAL_CLOSE_EVENT } from './ads';
 
@@ -45,6 +46,8 @@ export class WebAdLayer implements AdLayer {
   private held = false;
   private loading?: Promise<unknown>;
   private onScreen = false;
+  /** The house adverts are the app's own: they track nobody, so there are no choices to review. */
+  readonly privacyOptionsRequired = of(false);
 
   constructor(
     private readonly mode: 'house' | 'off',
@@ -94,6 +97,10 @@ export class WebAdLayer implements AdLayer {
   private checkLoadable(config: AdConfig | undefined, kind: string): void {
     if (this.mode === 'off') throw new Error('ads off');
     if (!config) throw new Error(`${kind} not configured`);
+  }
+
+  showPrivacyOptions(): Promise<void> {
+    return Promise.resolve();
   }
 
   private injectStyles(): void {
