@@ -288,6 +288,23 @@ test.describe('the phone app', () => {
     expect(await device.calls('AdMob.showInterstitial')).toHaveLength(2);
   });
 
+  test.describe('a station the device cannot play', () => {
+    test.use({ answers: { 'AudioPlayer.play': { error: { message: 'Source error: unable to connect' } } } });
+
+    test('is told to the listener, in an alert and on its entry', async ({ home, device, page }) => {
+      await catalogue(page, { radios: { json: { data: RADIOS } } });
+      await home.open(apps.main);
+      await home.showTab('Radios');
+      await home.playButton('Radio Uno').click();
+      await expect(home.alertText).toHaveText(
+        'No se pudo reproducir la emisora Radio Uno. Puede que no esté emitiendo ahora: pruebe de nuevo más tarde.',
+      );
+      await home.dismissAlert();
+      await expect(home.stationState('Radio Uno')).toHaveText('No se pudo reproducir');
+      expect(await device.calls('AudioPlayer.play')).toHaveLength(1);
+    });
+  });
+
   test('the share button hands the app name and the download link to the native share sheet', async ({ home, device }) => {
     await home.open(apps.main);
     await home.shareButton.click();

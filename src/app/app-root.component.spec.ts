@@ -111,11 +111,11 @@ describe('AppRoot', () => {
   it('offers the privacy choices while the consent information asks for them, before "Salir"', async () => {
     const { menuItems, root } = await drawn({});
     expect(await menuItems()).toEqual(['TV', 'Salir']);
-    ads.privacy.next(true);
+    ads.privacy.set(true);
     expect(await menuItems()).toEqual(['TV', 'Opciones de privacidad', 'Salir']);
     root.privacyChoices();
     expect(ads.calls).toEqual([{ kind: 'showPrivacyOptions' }]);
-    ads.privacy.next(false);
+    ads.privacy.set(false);
     expect(await menuItems()).toEqual(['TV', 'Salir']);
   });
 

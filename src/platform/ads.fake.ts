@@ -1,5 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
-import { AdConfig, AdLayer } from './ads';
+import { AdConfig, AdLayer, PrivacyOptionsFlag } from './ads';
 
 export type AdCall =
   | { kind: 'bannerConfig' | 'interstitialConfig'; config: AdConfig }
@@ -11,8 +10,8 @@ export class FakeAdLayer implements AdLayer {
   prepareOutcome: 'done' | 'failed' = 'done';
   showOutcome: 'shown' | 'failed' = 'shown';
   /** A test sets what the consent information says. */
-  readonly privacy = new BehaviorSubject(false);
-  readonly privacyOptionsRequired = this.privacy.asObservable();
+  readonly privacy = new PrivacyOptionsFlag();
+  readonly privacyOptionsRequired = this.privacy.changes;
 
   bannerConfig(config: AdConfig): void {
     this.calls.push({ kind: 'bannerConfig', config });

@@ -1,8 +1,7 @@
 import type { AdMobPlugin, AdmobConsentInfo } from '@capacitor-community/admob';
 import { Capacitor } from '@capacitor/core';
-import { BehaviorSubject } from 'rxjs';
 import { BUILD_ADMOB_TESTING } from '../config/build-settings';
-import { AdConfig, AdLayer, INTERSTITIAL_CLOSE_EVENT } from './ads';
+import { AdConfig, AdLayer, INTERSTITIAL_CLOSE_EVENT, PrivacyOptionsFlag } from './ads';
 
 type AdMobModule = typeof import('@capacitor-community/admob');
 
@@ -52,8 +51,8 @@ export class NativeAdLayer implements AdLayer {
   /** Whether adverts may be asked for, once the consent information is in. */
   private consent?: Promise<boolean>;
   private tracking?: Promise<void>;
-  private readonly privacy = new BehaviorSubject(false);
-  readonly privacyOptionsRequired = this.privacy.asObservable();
+  private readonly privacy = new PrivacyOptionsFlag();
+  readonly privacyOptionsRequired = this.privacy.changes;
 
   /** `testing`: AdMob's sample application id, which serves test adverts only to requests flagged as tests. */
   constructor(
@@ -168,7 +167,7 @@ export class NativeAdLayer implements AdLayer {
         });
       }
       // The plugin does not export this enum's values; they are its names.
-      this.privacy.next(String(info.privacyOptionsRequirementStatus) === 'REQUIRED');
+      this.privacy.set(String(info.privacyOptionsRequirementStatus) === 'REQUIRED');
       return info.canRequestAds;
     })();
     this.consent.catch(() => (this.consent = undefined));

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Observable } from 'rxjs';
+import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
 /** Raised on the document once per closed interstitial. */
 export const INTERSTITIAL_CLOSE_EVENT = 'admob.interstitial.events.CLOSE';
@@ -33,3 +33,13 @@ export interface AdLayer {
 }
 
 export const AD_LAYER = new InjectionToken<AdLayer>('AdLayer');
+
+/** Whether the privacy choices must be offered, for a layer to set as it learns it. */
+export class PrivacyOptionsFlag {
+  private readonly subject = new BehaviorSubject(false);
+  readonly changes: Observable<boolean> = this.subject.pipe(distinctUntilChanged());
+
+  set(required: boolean): void {
+    this.subject.next(required);
+  }
+}
