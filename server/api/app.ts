@@ -150,6 +150,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     checker,
     ...(options.redisUrl && { redisUrl: options.redisUrl }),
   });
+  // Checks under way end before the database closes.
+  app.addHook('preClose', () => checker.stop());
   app.addHook('onListen', async () => {
     const address = app.server.address();
     if (address && typeof address === 'object') {

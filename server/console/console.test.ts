@@ -537,6 +537,50 @@ describe.each(ENGINES)('the console on %s', (engine) => {
     });
   });
 
+  describe('stream checks', () => {
+    it('checks an edition when asked, keeps each row\'s result, and checks on its own every STREAM_CHECK_MINUTES', async () => {
+      // Listening, so that the demo's own addresses (relative to this server) can be checked.
+      const own = await server({ publicUrl: undefined, streamCheckMinutes: 60, now: () => new Date() });
+      await own.listen({ port: 0, host: '127.0.0.1' });
+      const demo = await own.db.get<{ n: number }>(
+        "SELECT (SELECT COUNT(*) FROM canales WHERE edicion = 'QM') + (SELECT COUNT(*) FROM radios WHERE edicion = 'QM') AS n",
+      );
+      const checked = async () =>
+        Number((await own.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM comprobaciones WHERE comprobado > '2000'"))!.n);
+      // On its own: every edition, without anyone asking.
+      await expect.poll(checked, { timeout: 60_000, interval: 200 }).toBeGreaterThanOrEqual(Number(demo!.n));
+      const rows = await own.db.all<{ ok: number }>("SELECT c.url, k.ok, k.detalle FROM comprobaciones k JOIN (SELECT id, url, 'canales' AS l FROM canales UNION ALL SELECT id, url, 'radios' FROM radios) c ON c.id = k.registro AND c.l = k.lista");
+      expect(rows.filter((r) => Number(r.ok) !== 1)).toEqual([]);
+
+      // The scheduled round is over once no edition's check holds its turn.
+      const turns = async () =>
+        Number((await own.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM turnos WHERE tarea LIKE 'comprobar %' AND tarea <> 'comprobar automática'"))!.n);
+      await expect.poll(turns, { timeout: 60_000, interval: 200 }).toBe(0);
+      const { port } = own.server.address() as { port: number };
+      // Over the network: the origin a browser sends is the address it reached.
+      const origin = `http://127.0.0.1:${port}`;
+      const signedIn = await fetch(`${origin}/consola/api/sesion`, {
+        method: 'POST',
+        headers: { origin, 'x-consola': '1', 'content-type': 'application/json' },
+        body: JSON.stringify(OPERATOR),
+      });
+      expect(signedIn.status).toBe(200);
+      const cookie = String(signedIn.headers.get('set-cookie')).split(';')[0]!;
+      await own.db.run("UPDATE canales SET url = 'http://127.0.0.1:1/nada' WHERE id = (SELECT MIN(id) FROM canales WHERE edicion = 'QM')");
+      const asked = await fetch(`${origin}/consola/api/ediciones/QM/comprobaciones`, { method: 'POST', headers: { origin, 'x-consola': '1', cookie } });
+      expect(asked.status).toBe(202);
+      expect(((await asked.json()) as { message: string }).message).toBe('Comprobación iniciada');
+      const read = async () => ((await (await fetch(`${origin}/consola/api/ediciones/QM/comprobaciones`, { headers: { cookie } })).json()) as { data: { enCurso: boolean; resultados: { url: string }[] }[] }).data[0]!;
+      await expect.poll(async () => (await read()).enCurso, { timeout: 60_000, interval: 200 }).toBe(false);
+      const { resultados } = await read();
+      expect(resultados).toHaveLength(Number(demo!.n));
+      const dead = resultados.find((r: { url: string }) => r.url === 'http://127.0.0.1:1/nada');
+      expect(dead).toMatchObject({ lista: 'canales', ok: false, detalle: expect.stringMatching(/^No se pudo conectar/) });
+      // Shown, never removed.
+      expect((await own.inject('/getCanales/QM;ANDROID')).json().data.map((c: { url: string }) => c.url)).toContain('http://127.0.0.1:1/nada');
+    }, 120_000);
+  });
+
   describe('page', () => {
     it('serves the built console with its routes, framed nowhere', async () => {
       mkdirSync(join(dir, 'consola'), { recursive: true });

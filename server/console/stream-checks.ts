@@ -20,6 +20,7 @@ export const DEFAULT_CHECK_LIMITS: CheckLimits = { timeoutMs: 10_000, atOnce: 6 
 const PLAYLIST_MAX_BYTES = 512 * 1024;
 // A worker holds its turn this long at most, should it end half-way.
 const LEASE_MS = 10 * 60_000;
+const STATIONS_AT_ONCE = 2;
 
 class CheckFailure extends Error {}
 
@@ -122,6 +123,9 @@ export interface StreamCheckerOptions {
 /** Runs checks, one at a time per edition across every process, and keeps their results. */
 export class StreamChecker {
   private readonly limits: CheckLimits;
+  private stopping = false;
+  private timer: NodeJS.Timeout | undefined;
+  private readonly runs = new Set<Promise<void>>();
 
   constructor(private readonly options: StreamCheckerOptions) {
     this.limits = options.limits ?? DEFAULT_CHECK_LIMITS;
@@ -155,6 +159,8 @@ export class StreamChecker {
     const done = this.checkEdition(edicion)
       .catch((error: unknown) => console.error(`stream check of ${edicion} failed: ${error instanceof Error ? error.message : String(error)}`))
       .finally(() => this.giveBack(tarea).catch(() => undefined));
+    this.runs.add(done);
+    void done.finally(() => this.runs.delete(done));
     return { started: true, done };
   }
 
@@ -168,11 +174,22 @@ export class StreamChecker {
         (r) => ({ lista: 'radios' as const, id: Number(r.id), url: r.url }),
       ),
     ];
+    const canales = objetivos.filter((o) => o.lista === 'canales');
+    const radios = objetivos.filter((o) => o.lista === 'radios');
+    await this.checkAll(canales, this.limits.atOnce);
+    // A station streams until it is cut, and servers bound the streams one client holds open
+    // (this one at 4): fewer at once, so a check is not refused for the checks before it.
+    await this.checkAll(radios, Math.min(this.limits.atOnce, STATIONS_AT_ONCE));
+  }
+
+  private async checkAll(objetivos: readonly Objetivo[], atOnce: number): Promise<void> {
+    const { db } = this.options;
     let next = 0;
     const worker = async () => {
-      while (next < objetivos.length) {
+      while (next < objetivos.length && !this.stopping) {
         const o = objetivos[next++]!;
         const result = await checkStream(absolute(o.url, this.options.baseUrl()), o.lista === 'radios', this.limits);
+        if (this.stopping) return;
         await db.run(
           `INSERT INTO comprobaciones (lista, registro, ok, detalle, comprobado) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (lista, registro) DO UPDATE SET ok = excluded.ok, detalle = excluded.detalle, comprobado = excluded.comprobado`,
@@ -180,7 +197,14 @@ export class StreamChecker {
         );
       }
     };
-    await Promise.all(Array.from({ length: Math.min(this.limits.atOnce, objetivos.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(atOnce, objetivos.length) }, worker));
+  }
+
+  /** Ends the checks under way (each within its time limit) and starts no more: before the database closes. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    clearInterval(this.timer);
+    await Promise.allSettled([...this.runs]);
   }
 
   /**
@@ -190,20 +214,22 @@ export class StreamChecker {
   schedule(minutes: number): () => void {
     const periodMs = minutes * 60_000;
     const tick = async () => {
+      if (this.stopping) return;
       const now = this.options.now().getTime();
       // The turn lasts the period (less a little, for clocks a bit apart): the next period's first tick takes it again.
       if (!(await this.takeTurn('comprobar automática', now + periodMs - 5_000))) return;
       const ediciones = await this.options.db.all<{ codigo: string }>('SELECT codigo FROM ediciones ORDER BY codigo');
       for (const { codigo } of ediciones) {
+        if (this.stopping) return;
         const { done } = await this.start(codigo);
         await done;
       }
     };
     const run = () =>
       void tick().catch((error: unknown) => console.error(`scheduled stream check failed: ${error instanceof Error ? error.message : String(error)}`));
-    const timer = setInterval(run, Math.min(periodMs, 60_000));
-    timer.unref();
+    this.timer = setInterval(run, Math.min(periodMs, 60_000));
+    this.timer.unref();
     run();
-    return () => clearInterval(timer);
+    return () => clearInterval(this.timer);
   }
 }
