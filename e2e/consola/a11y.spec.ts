@@ -18,6 +18,17 @@ async function look(page: Page, name: string): Promise<void> {
 }
 
 test('every view of the console passes the accessibility checks, and none is blank', async ({ consola, page }) => {
+  // The pictures for the README show an inbox with something in it. Comments are limited per client
+  // address, and the app's own tests send some from this one: only a screenshot run, done alone, adds one.
+  if (SCREENSHOTS) {
+    const sent = await page.request.post(apps.main + 'contacto', {
+      data: { nombre: 'Luisa Andrade', email: 'luisa@correo.test', comentario: 'El canal de noticias se corta por la noche. - Ondavia' },
+    });
+    expect(sent.ok()).toBe(true);
+    // And an audience: one view today of each of the first channels (one counts per address and minute).
+    const { data } = (await (await page.request.get(`${apps.main}getCanales/QM;ANDROID`)).json()) as { data: { id: number }[] };
+    for (const c of data.slice(0, 6)) expect((await page.request.get(`${apps.main}contador/${c.id}`)).ok()).toBe(true);
+  }
   await consola.open(apps.console);
   await look(page, 'ingresar');
   await consola.signIn(apps.console);
@@ -44,6 +55,16 @@ test('every view of the console passes the accessibility checks, and none is bla
     await consola.show(link, heading);
     // Something beyond the heading is always drawn: data, an empty state or an error.
     await expect(page.locator('main#contenido')).not.toHaveText(heading);
+    if (name === 'importar') {
+      // Judged with a preview on screen; a preview changes nothing.
+      await page.getByLabel('Archivo', { exact: true }).setInputFiles({
+        name: 'canales.m3u',
+        mimeType: 'audio/x-mpegurl',
+        buffer: Buffer.from('#EXTM3U\n#EXTINF:-1 tvg-id="nuevo",Canal Nuevo\nhttps://tv.example/nuevo.m3u8\n'),
+      });
+      await page.getByRole('button', { name: 'Ver los cambios' }).click();
+      await expect(page.getByRole('region', { name: 'Lo que cambiará' })).toBeVisible();
+    }
     await look(page, name);
   }
 });

@@ -11,7 +11,7 @@ test('a channel viewed today is drawn as 30 and 90 daily bars, sits in the top t
   await consola.show('Audiencia', 'Audiencia');
   await consola.pickEdition('QP');
   await page.getByLabel('Canal').selectOption({ label: canal.titulo });
-  const chart = page.getByRole('img', { name: new RegExp(`^${canal.titulo}: \\d+ vistas en 30 días`) });
+  const chart = page.getByRole('img', { name: new RegExp(`^${canal.titulo}: \\d+ vistas? en 30 días`) });
   await expect(chart).toBeVisible();
   await expect(chart.locator('rect')).toHaveCount(30);
   // Today is the last bar, and it is not empty.
@@ -19,7 +19,7 @@ test('a channel viewed today is drawn as 30 and 90 daily bars, sits in the top t
   await expect(page.getByRole('region', { name: 'Los diez más vistos' })).toContainText(canal.titulo);
 
   await page.getByRole('radio', { name: '90 días' }).check();
-  await expect(page.getByRole('img', { name: new RegExp(`^${canal.titulo}: \\d+ vistas en 90 días`) }).locator('rect')).toHaveCount(90);
+  await expect(page.getByRole('img', { name: new RegExp(`^${canal.titulo}: \\d+ vistas? en 90 días`) }).locator('rect')).toHaveCount(90);
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Descargar CSV' }).click();

@@ -6,7 +6,7 @@ import { Carga } from '../shared/carga';
 import { Edicion } from '../shared/edicion';
 import { ElegirEdicionComponent } from '../shared/elegir-edicion.component';
 import { EstadoComponent } from '../shared/estado.component';
-import { GraficoComponent } from './grafico.component';
+import { GraficoComponent, vistas } from './grafico.component';
 
 @Component({
   selector: 'app-audiencia',
@@ -46,7 +46,7 @@ import { GraficoComponent } from './grafico.component';
               </select>
             </div>
             @if (canal(); as c) {
-              <p>{{ c.total }} vistas en los últimos {{ a.dias.length }} días.</p>
+              <p>{{ vistas(c.total) }} en los últimos {{ a.dias.length }} días.</p>
               <app-grafico [dias]="a.dias" [valores]="c.vistas" [titulo]="c.titulo" />
               <details>
                 <summary>Ver las cifras como tabla</summary>
@@ -97,6 +97,7 @@ export class AudienciaPage {
   });
   protected readonly canal = computed(() => this.carga.datos()?.canales.find((c) => c.id === this.canalId()));
   protected readonly maxTop = computed(() => Math.max(1, ...(this.carga.datos()?.top ?? []).map((t) => t.total)));
+  protected readonly vistas = vistas;
   protected readonly descargando = signal(false);
   protected readonly errorCsv = signal('');
 

@@ -14,6 +14,9 @@ export function escala(max: number): { tope: number; paso: number } {
   return { tope: Math.ceil(max / entero) * entero, paso: entero };
 }
 
+/** "1 vista", "2 vistas". */
+export const vistas = (n: number) => `${n} ${n === 1 ? 'vista' : 'vistas'}`;
+
 const DIA = new Intl.DateTimeFormat('es', { day: 'numeric', month: 'short', timeZone: 'UTC' });
 
 /** Views per day as bars, drawn in SVG: a chart library would weigh more than the whole view. */
@@ -33,7 +36,7 @@ const DIA = new Intl.DateTimeFormat('es', { day: 'numeric', month: 'short', time
       }
       @for (b of barras(); track b.dia) {
         <rect class="barra-dato" [attr.x]="b.x" [attr.y]="b.y" [attr.width]="b.w" [attr.height]="b.h">
-          <title>{{ b.etiqueta }}: {{ b.valor }} vistas</title>
+          <title>{{ b.etiqueta }}: {{ vistas(b.valor) }}</title>
         </rect>
         @if (b.rotulo) {
           <text class="eje" [attr.x]="b.x + b.w / 2" [attr.y]="alto - m.aba + 18" text-anchor="middle">{{ b.rotulo }}</text>
@@ -50,6 +53,7 @@ export class GraficoComponent {
   protected readonly ancho = ANCHO;
   protected readonly alto = ALTO;
   protected readonly m = M;
+  protected readonly vistas = vistas;
 
   private readonly esc = computed(() => escala(Math.max(0, ...this.valores())));
 
@@ -90,7 +94,7 @@ export class GraficoComponent {
     const d = this.dias();
     const mejor = d[v.indexOf(max)];
     return (
-      `${this.titulo()}: ${total} vistas en ${d.length} días` +
+      `${this.titulo()}: ${vistas(total)} en ${d.length} días` +
       (max > 0 && mejor ? `; el día con más, ${DIA.format(new Date(mejor + 'T00:00:00Z'))}, con ${max}.` : '.')
     );
   });
