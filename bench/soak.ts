@@ -8,7 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import BetterSqlite from 'better-sqlite3';
 import { startTestRedis, type TestRedis } from '../server/test/redis-server.js';
+import { ATTACKERS, type AttackCounts, type Attacker } from './attackers.js';
 import { ChatFleet, nickname, type ChatFigures } from './chat-fleet.js';
 import { commandName, CpuWatch, cpuPressureUs, descendants, MemoryWatch, pressureShare, startEntry, stop, type Started } from './processes.js';
 
@@ -33,6 +35,12 @@ const THINK_MS = 100;
 const DEADLINE_MS = 10 * 60_000;
 const TARGET_CHAT_P99_MS = 100;
 const TARGET_API_RATIO = 2;
+// Each attacker runs this long beside the chat and API clients, one after another.
+const ATTACK_SECONDS = count('ATTACK_SECONDS', 10);
+const ATTACKS = (process.env['ATTACKS'] ?? ATTACKERS.join(',')).split(',').filter(Boolean) as Attacker[];
+for (const a of ATTACKS) if (!ATTACKERS.includes(a)) throw new Error(`ATTACKS: unknown attacker ${a} (${ATTACKERS.join(', ')})`);
+// Comments each API client sends in all, within the 10 per address that are taken.
+const COMMENTS_PER_CLIENT = 6;
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CHAT_MAIN = join(ROOT, 'server/chat/chat-process.ts');
@@ -40,7 +48,7 @@ const API_MAIN = join(ROOT, 'server/process/system-process.ts');
 const CATALOGUE = ['getCanales/QM;ANDROID', 'getRadios/QM;ANDROID', 'getInformacion/QM'];
 const PASSWORD = 'prueba de carga';
 
-type Phase = 'setup' | 'alone' | 'joins' | 'chat' | 'leaves';
+type Phase = string;
 type Kind = 'login' | 'catalogue';
 type ApiToChild = { type: 'start'; url: string } | { type: 'phase'; phase: Phase } | { type: 'report' } | { type: 'stop' };
 interface ApiStats {
@@ -51,7 +59,11 @@ interface ApiStats {
   errors: number;
 }
 type ApiReport = Partial<Record<Phase, Record<Kind | 'all', ApiStats>>>;
-type ApiFromChild = { type: 'ready' } | { type: 'failed'; message: string } | { type: 'report'; report: ApiReport } | { type: 'stopped' };
+type ApiFromChild =
+  | { type: 'ready' }
+  | { type: 'failed'; message: string }
+  | { type: 'report'; report: ApiReport; comments: number }
+  | { type: 'stopped' };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -102,17 +114,23 @@ function runApiLoad(): void {
     } else errors.set(key, (errors.get(key) ?? 0) + 1);
   }
 
+  // Comments acknowledged (200 and success 1): each must be found stored at the end.
+  let acknowledged = 0;
   async function loop(i: number): Promise<void> {
-    while (running) {
+    for (let round = 0; running; round++) {
       await timed(i, 'login', 'api/login', { correo: correo(i), password: PASSWORD });
       for (const path of CATALOGUE) await timed(i, 'catalogue', path);
+      if (round % 20 === 5 && round / 20 < COMMENTS_PER_CLIENT) {
+        const ok = await request(i, 'contacto', { nombre: 'Carga', comentario: `soak ${i} ${round}` }).catch(() => false);
+        if (ok) acknowledged++;
+      }
       await sleep(THINK_MS);
     }
   }
 
   function report(): ApiReport {
     const out: ApiReport = {};
-    for (const p of ['alone', 'joins', 'chat', 'leaves'] as const) {
+    for (const p of new Set([...times.keys(), ...errors.keys()].map((key) => key.split('/')[0]!))) {
       const login = times.get(`${p}/login`) ?? [];
       const catalogue = times.get(`${p}/catalogue`) ?? [];
       const loginErrors = errors.get(`${p}/login`) ?? 0;
@@ -153,7 +171,7 @@ function runApiLoad(): void {
       } else if (message.type === 'phase') {
         phase = message.phase;
       } else if (message.type === 'report') {
-        send({ type: 'report', report: report() });
+        send({ type: 'report', report: report(), comments: acknowledged });
       } else if (message.type === 'stop') {
         running = false;
         await Promise.all(loops);
@@ -193,12 +211,12 @@ function printApi(report: ApiReport): void {
   console.log(`API (${API_CLIENTS} clients: sign in, then the three catalogue lists, ${THINK_MS} ms pause), ms`);
   console.log(`${''.padEnd(28)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'max'.padStart(8)}${'requests'.padStart(10)}${'errors'.padStart(8)}`);
   const names: Record<Phase, string> = { setup: '', alone: 'alone', joins: 'during the joins', chat: 'under chat load', leaves: 'during the leaves' };
-  for (const phase of ['alone', 'joins', 'chat', 'leaves'] as const) {
+  for (const phase of ['alone', 'joins', 'chat', ...ATTACKS.map((a) => `attack ${a}`), 'leaves']) {
     const row = report[phase];
     if (!row) continue;
     for (const kind of ['all', 'login', 'catalogue'] as const) {
       const s = row[kind];
-      console.log(`${`${names[phase]}, ${kind}`.padEnd(28)}${ms(s.p50)}${ms(s.p99)}${ms(s.max)}${String(s.requests).padStart(10)}${String(s.errors).padStart(8)}`);
+      console.log(`${`${names[phase] ?? phase}, ${kind}`.padEnd(28)}${ms(s.p50)}${ms(s.p99)}${ms(s.max)}${String(s.requests).padStart(10)}${String(s.errors).padStart(8)}`);
     }
   }
 }
@@ -303,6 +321,25 @@ async function main(): Promise<void> {
     const chat = await fleet.exchange(RATE_PER_SECOND, RATE_PER_SECOND * CHAT_SECONDS, WARM_UP, LOST_AFTER_MS);
     const pressure = pressureShare(pressureFrom, cpuPressureUs(), (performance.now() - chatStart) / 1000);
     const cpuShares = cpu.stop();
+
+    // Each attacker beside the same chat and API clients, one at a time.
+    const attacks: { name: Attacker; chat: ChatFigures; counts: AttackCounts | undefined }[] = [];
+    for (const name of ATTACKS) {
+      const attacker = fork(fileURLToPath(new URL('./attackers.ts', import.meta.url)), [name, api.url, nodes.map((n) => n.url).join(','), String(ATTACK_SECONDS + LOST_AFTER_MS / 1000)], {
+        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      });
+      const done = new Promise<AttackCounts | undefined>((resolve) => {
+        attacker.on('message', (m: { type?: string; counts?: AttackCounts }) => m.type === 'attack-done' && resolve(m.counts));
+        attacker.once('exit', () => resolve(undefined));
+      });
+      await sleep(1000);
+      phase(`attack ${name}`);
+      const during = await fleet.exchange(RATE_PER_SECOND, RATE_PER_SECOND * ATTACK_SECONDS, RATE_PER_SECOND, LOST_AFTER_MS);
+      phase('between');
+      attacker.kill('SIGTERM');
+      attacks.push({ name, chat: during, counts: await done });
+      await sleep(1000);
+    }
     phase('leaves');
     watch.sample();
     await fleet.close();
@@ -310,7 +347,7 @@ async function main(): Promise<void> {
     await sleep(ALONE_SECONDS * 1000);
     const reported = answer(apiLoad, 'report');
     apiLoad.send({ type: 'report' } satisfies ApiToChild);
-    const { report } = await reported;
+    const { report, comments } = await reported;
     const stopped = answer(apiLoad, 'stopped');
     apiLoad.send({ type: 'stop' } satisfies ApiToChild);
     await stopped;
@@ -339,6 +376,30 @@ async function main(): Promise<void> {
     console.log(`target: API p99 under chat load within ${TARGET_API_RATIO}x alone: ${ratio.toFixed(2)}x, ${ratio <= TARGET_API_RATIO ? 'met' : 'MISSED'}`);
     console.log(`target: chat delivery p99 under ${TARGET_CHAT_P99_MS} ms: ${chat.delivery.p99.toFixed(1)} ms, ${chat.delivery.p99 < TARGET_CHAT_P99_MS ? 'met' : 'MISSED'}`);
     console.log(`target: no delivery lost: ${chat.lost === 0 && joins.failed === 0 ? 'met' : 'MISSED'}`);
+
+    if (attacks.length > 0) {
+      console.log(`attackers, each alone for ${ATTACK_SECONDS} s beside the chat and API clients, from one address (203.0.113.66); p99 ms and ratio to the run without it`);
+      console.log(
+        `${'attacker'.padEnd(18)}${'sent'.padStart(9)}${'refused'.padStart(9)}${'API p99'.padStart(9)}${'x'.padStart(6)}${'API err'.padStart(8)}` +
+          `${'chat p99'.padStart(10)}${'x'.padStart(6)}${'lost'.padStart(6)}  verdict`,
+      );
+      for (const { name, chat: during, counts } of attacks) {
+        const row = report[`attack ${name}`]?.all;
+        const apiRatio = (row?.p99 ?? NaN) / loaded;
+        const chatRatio = during.delivery.p99 / chat.delivery.p99;
+        const ok = apiRatio <= TARGET_API_RATIO && chatRatio <= TARGET_API_RATIO && during.lost === 0 && (row?.errors ?? 1) === 0;
+        console.log(
+          `${name.padEnd(18)}${String(counts?.sent ?? '-').padStart(9)}${String(counts?.refused ?? '-').padStart(9)}${ms(row?.p99 ?? NaN).padStart(9)}` +
+            `${apiRatio.toFixed(2).padStart(6)}${String(row?.errors ?? '-').padStart(8)}${ms(during.delivery.p99).padStart(10)}${chatRatio.toFixed(2).padStart(6)}` +
+            `${String(during.lost).padStart(6)}  ${ok ? 'met' : 'MISSED'}`,
+        );
+      }
+    }
+    // Every comment the API acknowledged is in the database.
+    const db = new BetterSqlite(join(dir, 'soak.db'), { readonly: true });
+    const stored = (db.prepare("SELECT count(*) AS n FROM comentarios WHERE comentario LIKE 'soak %'").get() as { n: number }).n;
+    db.close();
+    console.log(`target: every acknowledged comment stored: ${comments} acknowledged, ${stored} stored, ${stored === comments ? 'met' : 'MISSED'}`);
   } finally {
     clearTimeout(deadline);
     await cleanUp();

@@ -159,17 +159,22 @@ export async function accountsRoutes(
       const pair = `${account}\n${network}`;
       // Counted as a failure until it succeeds, so that tries sent at once
       // cannot all pass the check while their passwords are still being hashed.
-      const [byNetwork, byAccount] = await Promise.all([loginByNetwork.hit(network), loginByAccount.hit(account)]);
-      refuseWhileBlocked(reply, byNetwork);
+      // A network over its allowance is refused here, at no cost to anyone else.
+      refuseWhileBlocked(reply, await loginByNetwork.hit(network));
+      // The account's count across networks moves only on failures: a sign-in that succeeds writes nothing there.
+      const byAccount = await loginByAccount.retryAfter(account);
       const usuario = await accounts.porCorreo(correo);
       const valid = usuario
         ? await verifyPassword(password, usuario.claveHash)
         : await verifyAgainstNobody(password);
-      if (!usuario || !valid) throw new ApiError(401, LOGIN_REFUSED);
+      if (!usuario || !valid) {
+        await loginByAccount.hit(account);
+        throw new ApiError(401, LOGIN_REFUSED);
+      }
       // Under attack from many networks the right password still lets in the
       // owner's own, and says nothing to the others.
       if (byAccount > 0 && (await knownNetworks.count(pair)) === 0) refuseWhileBlocked(reply, byAccount);
-      await Promise.all([loginByNetwork.forgive(network), loginByAccount.forgive(account), knownNetworks.hit(pair)]);
+      await Promise.all([loginByNetwork.forgive(network), knownNetworks.hit(pair)]);
       // Told only to whoever knows the password: a disabled account is not revealed to others.
       if (Number(usuario.deshabilitado) === 1) throw new ApiError(403, ACCOUNT_DISABLED);
       const { id, nombres, apellidos, correo: guardado, numero_documento } = usuario;
