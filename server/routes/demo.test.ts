@@ -86,8 +86,8 @@ describe('radio streams', () => {
         request.on('error', reject);
       });
     const streams = [];
-    for (let i = 0; i < 4; i++) streams.push(await open());
-    expect(streams.map((s) => s.status)).toEqual([200, 200, 200, 200]);
+    for (let i = 0; i < 8; i++) streams.push(await open());
+    expect(streams.map((s) => s.status)).toEqual(Array(8).fill(200));
     const refused = await open();
     expect([refused.status, refused.retryAfter]).toEqual([429, '10']);
     // HEAD opens no stream and is never refused.

@@ -18,7 +18,7 @@ const HLS_TYPES = { '.m3u8': 'application/vnd.apple.mpegurl', '.m2t': 'video/mp2
 const TUNE_CACHE_SIZE = 8;
 // Streams open at once from one client (an IPv6 /64), and from everyone: each
 // unread one can hold a few MB of the kernel's socket memory until it is cut.
-export const STREAMS_PER_ADDRESS = 4;
+export const STREAMS_PER_ADDRESS = 8;
 const STREAMS_OVERALL = 512;
 const STREAMS_FULL = 'Demasiadas emisiones abiertas desde esta dirección; cierre alguna y vuelva a intentarlo';
 const STREAMS_RETRY_AFTER_S = 10;
