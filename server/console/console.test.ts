@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../accounts/passwords.js';
 import { buildServer, type ServerOptions } from '../api/app.js';
+import { redisClient, redisPresence } from '../chat/presence.js';
 import { startPostgres, type ThrowawayPostgres } from '../test/postgres.js';
+import { startTestRedis } from '../test/redis-server.js';
 import { aUser } from '../test/harness.js';
 import { operatorsStore } from './store.js';
 
@@ -535,6 +537,24 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       const log = (await call(app, 'GET', '/consola/api/registro', undefined, cookie)).json().data as { accion: string }[];
       expect(log.slice(0, 3).map((r) => r.accion)).toEqual(['palabra', 'vetar', 'silenciar']);
     });
+  });
+
+  it('says who is in the room from Redis when the chat shares one', async () => {
+    const redis = await startTestRedis();
+    const chat = redisPresence(redisClient(redis.url));
+    try {
+      const withRedis = await server({ redisUrl: redis.url });
+      const cookie = await signIn(withRedis);
+      await chat.write('nodo-1', { Ana: 1 });
+      await chat.write('nodo-2', { Ana: 2, Luis: 1 });
+      expect((await call(withRedis, 'GET', '/consola/api/chat/presentes', undefined, cookie)).json().data).toEqual([
+        { nombre: 'Ana', conexiones: 3 },
+        { nombre: 'Luis', conexiones: 1 },
+      ]);
+    } finally {
+      await chat.close();
+      await redis.stop();
+    }
   });
 
   describe('stream checks', () => {
