@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -35,5 +35,17 @@ describe('the Node that runs Capacitor 8’s command line', () => {
     [host('20.20.2', 'darwin', 'arm64'), "Capacitor's command line needs Node 22 or later and this is Node 20.20.2: run the phone commands under Node 22 or later."],
   ])('says what is needed when there is none (%o)', (where, message) => {
     expect(() => phoneNode(empty, false, where)).toThrow(new Error(message));
+  });
+});
+
+describe("the project's own dependencies", () => {
+  it('bring no `node` of their own, which npm would put first on the path of every script', () => {
+    const lock = JSON.parse(readFileSync(join(__dirname, '..', 'package-lock.json'), 'utf8')) as {
+      packages: Record<string, { bin?: Record<string, string> }>;
+    };
+    const withNode = Object.entries(lock.packages)
+      .filter(([path, pkg]) => /^node_modules\/(@[^/]+\/)?[^/]+$/.test(path) && pkg.bin && 'node' in pkg.bin)
+      .map(([path]) => path);
+    expect(withNode).toEqual([]);
   });
 });
