@@ -93,6 +93,8 @@ export function startChild<T>(spec: ChildSpec<T>, lastPort?: number): StartedChi
     };
     child.once('exit', onExit);
     child.on('message', onMessage);
+    // It could not be started at all (no memory, no processes left); a later error is its exit's to tell.
+    child.on('error', (error) => reject(error));
   });
   return { child, ready };
 }
