@@ -523,7 +523,16 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       clock += 10 * 60_000;
       expect((await call(app, 'GET', '/consola/api/chat/moderacion', undefined, cookie)).json().data[0].silencios).toEqual([]);
       expect((await call(app, 'POST', '/consola/api/chat/silencios', { nombre: '   ', minutos: 5 }, cookie)).statusCode).toBe(400);
-      expect((await call(app, 'POST', '/consola/api/chat/silencios', { nombre: 'Ana', minutos: 0 }, cookie)).statusCode).toBe(400);
+      const refusals: [unknown, string][] = [
+        [{ nombre: 'Ana', minutos: 0 }, 'El campo Minutos debe ser al menos 1'],
+        [{ nombre: 'Ana', minutos: 1441 }, 'El campo Minutos debe ser como mucho 1440'],
+        [{ nombre: 'Ana', minutos: '5' }, 'El campo Minutos debe ser un número entero'],
+        [{ nombre: 'Ana' }, 'Complete el campo Minutos'],
+      ];
+      for (const [body, message] of refusals) {
+        const res = await call(app, 'POST', '/consola/api/chat/silencios', body, cookie);
+        expect([res.statusCode, res.json().message]).toEqual([400, message]);
+      }
 
       await app.db.run('INSERT INTO chat_presencia (nodo, nombres, visto) VALUES (?, ?, ?), (?, ?, ?), (?, ?, ?)', [
         'a', JSON.stringify({ Ana: 1, Luis: 2 }), clock,

@@ -14,6 +14,30 @@ const LABELS: Readonly<Record<string, string>> = {
   nombre: 'Nombre',
   email: 'Correo',
   comentario: 'Comentario',
+  // The operators' console.
+  contrasena: 'Contraseña',
+  actual: 'Contraseña actual',
+  nueva: 'Contraseña nueva',
+  titulo: 'Título',
+  descripcion: 'Descripción',
+  url: 'Dirección',
+  imagen: 'Imagen',
+  plataforma: 'Plataforma',
+  ids: 'Orden',
+  formato: 'Formato',
+  contenido: 'Contenido',
+  lista: 'Lista',
+  leido: 'Leído',
+  deshabilitada: 'Deshabilitada',
+  minutos: 'Minutos',
+  palabra: 'Palabra',
+  cuenta: 'Cuenta',
+  q: 'Buscar',
+  dias: 'Días',
+  estado: 'Estado',
+  antes: 'Antes de',
+  edicion: 'Edición',
+  id: 'Id',
 };
 
 // A failed `pattern` says something different for each field.
@@ -42,8 +66,13 @@ function describe(error: FastifySchemaValidationError, context: string): string 
   switch (error.keyword) {
     case 'required':
       return `Complete el campo ${label}`;
-    case 'type':
+    case 'type': {
+      const wanted = error.params['type'];
+      if (wanted === 'integer') return `El campo ${label} debe ser un número entero`;
+      if (wanted === 'boolean') return `El campo ${label} debe ser verdadero o falso`;
+      if (wanted === 'array') return `El campo ${label} debe ser una lista`;
       return `El campo ${label} debe ser texto`;
+    }
     case 'maxLength':
       return `El campo ${label} admite como máximo ${String(limit)} caracteres`;
     case 'minLength':
@@ -55,6 +84,10 @@ function describe(error: FastifySchemaValidationError, context: string): string 
     case 'pattern':
       if (error.params['pattern'] === BLANK) return `Complete el campo ${label}`;
       return PATTERN_MESSAGES[field] ?? `El campo ${label} no es válido`;
+    case 'minimum':
+      return `El campo ${label} debe ser al menos ${String(limit)}`;
+    case 'maximum':
+      return `El campo ${label} debe ser como mucho ${String(limit)}`;
     default:
       return `El campo ${label} no es válido`;
   }
