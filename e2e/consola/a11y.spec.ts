@@ -83,3 +83,29 @@ test('a view whose data cannot be read says so and offers to try again', async (
   await expect(consola.alert).toHaveCount(0);
   await expect(page.getByText(/comentarios, \d+ sin leer|Todavía no hay comentarios/)).toBeVisible();
 });
+
+test.describe('on a tablet held upright', () => {
+  test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true });
+
+  test('every view fits the width of the screen, and the editor opens in view', async ({ consola, page }) => {
+    const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+    await consola.signIn(apps.console);
+    await consola.pickEdition('QM');
+    await page.getByRole('button', { name: /^Editar / }).first().tap();
+    await expect(page.getByRole('heading', { name: 'Editar canal' })).toBeInViewport();
+    expect(await fits(), 'Catálogo').toBe(true);
+    for (const [link, heading] of [
+      ['Importar y exportar', 'Importar y exportar'],
+      ['Señales', 'Comprobación de señales'],
+      ['Audiencia', 'Audiencia'],
+      ['Comentarios', 'Comentarios'],
+      ['Cuentas', 'Cuentas de la app'],
+      ['Chat', 'Moderación del chat'],
+      ['Registro de cambios', 'Registro de cambios'],
+    ] as const) {
+      await consola.show(link, heading);
+      await expect(page.getByText('Cargando…')).toHaveCount(0);
+      expect(await fits(), heading).toBe(true);
+    }
+  });
+});

@@ -37,6 +37,8 @@ test('an operator adds a channel with an uploaded picture, edits it, moves it an
   await editor.getByRole('button', { name: 'Guardar' }).click();
 
   await expect(consola.row(title)).toContainText('Android');
+  // The keyboard is back at the list, not at the top of the page.
+  await expect(page.getByRole('heading', { name: 'Canales', level: 2 })).toBeFocused();
   expect(await appChannels(page.request, 'ANDROID')).toContain(title);
   expect(await appChannels(page.request, 'IOS')).not.toContain(title);
 

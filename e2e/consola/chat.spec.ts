@@ -79,3 +79,46 @@ test('a name silenced and a word refused in the console are no longer relayed to
     for (const c of [loud, witness, listener]) c.socket.disconnect();
   }
 });
+
+test('an account banned in the console is not relayed under the name it announces, until the ban is lifted', async ({ consola, page }) => {
+  const tag = String(Date.now());
+  const nombres = `Vetada ${tag.slice(-7).replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!)}`;
+  const correo = `vetada.${tag}@correo.test`;
+  const created = await page.request.post(apps.main + 'api/registroUsuario', {
+    data: {
+      nombres,
+      apellidos: 'Luna',
+      numero_documento: '0912345678',
+      correo,
+      fecha_nacimiento: '',
+      lugar_nacimiento: 'Quito',
+      password: `clave-${tag}`,
+      password1: `clave-${tag}`,
+      sexo: 'F',
+    },
+  });
+  expect(created.status()).toBe(201);
+  // The app announces the account's first names as its nickname.
+  const banned = await joinAs(nombres);
+  const witness = await joinAs(`Testigo ${nombres.slice(7)}`);
+  const listener = await joinAs(`Oyente ${nombres.slice(7)}`);
+  try {
+    await consola.signIn(apps.console);
+    await consola.show('Chat', 'Moderación del chat');
+    await page.getByLabel('Buscar la cuenta').fill(correo);
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await page.getByRole('list', { name: 'Cuentas encontradas' }).getByRole('button', { name: `Vetar a ${correo}` }).click();
+    await expect(page.getByRole('list', { name: 'Vetados' })).toContainText(correo);
+    await notRelayed(banned.socket, witness.socket, listener.heard, () => `mensaje vetado ${tag}`);
+
+    await page.getByRole('button', { name: `Levantar el veto de ${correo}` }).click();
+    await expect(page.getByText('Ninguna cuenta está vetada.')).toBeVisible();
+    await expect(async () => {
+      const again = `sin veto ${Date.now()}`;
+      banned.socket.emit('add-message', { text: again });
+      await expect.poll(() => listener.heard.some((m) => m.text === again), { timeout: 2000 }).toBe(true);
+    }).toPass({ timeout: 30_000 });
+  } finally {
+    for (const c of [banned, witness, listener]) c.socket.disconnect();
+  }
+});

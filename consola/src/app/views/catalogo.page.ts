@@ -37,7 +37,7 @@ const MAX_IMAGEN = 2 * 1024 * 1024;
 
     <div class="dos-columnas">
       <section aria-labelledby="titulo-lista">
-        <h2 id="titulo-lista">{{ info().nombre }}</h2>
+        <h2 id="titulo-lista" tabindex="-1" #tituloLista>{{ info().nombre }}</h2>
         <div class="barra">
           <div class="campo-linea">
             <label for="buscar">Buscar</label>
@@ -185,6 +185,7 @@ export class CatalogoPage {
   protected readonly errorAccion = signal('');
   protected readonly errorForm = signal('');
   private readonly tituloEditor = viewChild<ElementRef<HTMLElement>>('tituloEditor');
+  private readonly tituloLista = viewChild<ElementRef<HTMLElement>>('tituloLista');
   private buscando?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -223,8 +224,10 @@ export class CatalogoPage {
     setTimeout(() => this.tituloEditor()?.nativeElement.focus());
   }
 
+  /** Closes the editor; the keyboard goes back to the list rather than to the page's top. */
   cerrar(): void {
     this.borrador.set(null);
+    this.tituloLista()?.nativeElement.focus();
   }
 
   async elegirArchivo(event: Event): Promise<void> {
@@ -268,7 +271,7 @@ export class CatalogoPage {
       const ed = this.edicion.actual();
       if (b.id === undefined) await this.servicios.crear(ed, this.tipoActual(), datos);
       else await this.servicios.guardar(ed, this.tipoActual(), b.id, datos);
-      this.borrador.set(null);
+      this.cerrar();
       this.aviso.set(`«${datos.titulo}» guardado.`);
       await this.lista.cargar();
     } catch (err) {
