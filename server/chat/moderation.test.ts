@@ -101,6 +101,10 @@ describe.each(ENGINES)('moderation in the room on %s', (engine) => {
       now += 10_000;
       await presence.write('uno', { Luis: 1 });
       expect(await presence.read()).toEqual([{ nombre: 'Luis', conexiones: 1 }]);
+      // A process that never took its report back is swept out in time.
+      now += 60_001;
+      await presence.write('tres', {});
+      expect((await db.all<{ nodo: string }>('SELECT nodo FROM chat_presencia')).map((r) => r.nodo)).toEqual(['tres']);
     } finally {
       await room.close();
     }

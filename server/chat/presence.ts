@@ -48,6 +48,8 @@ export function databasePresence(db: Queries, now: () => number = Date.now): Pre
          ON CONFLICT (nodo) DO UPDATE SET nombres = excluded.nombres, visto = excluded.visto`,
         [node, JSON.stringify(snapshot), now()],
       );
+      // A process that ended without taking its report back leaves a row: gone after a minute.
+      await db.run('DELETE FROM chat_presencia WHERE visto < ?', [now() - 6 * STALE_MS]);
     },
     async remove(node) {
       await db.run('DELETE FROM chat_presencia WHERE nodo = ?', [node]);
