@@ -6,7 +6,8 @@ import { Carga } from '../shared/carga';
 import { Edicion } from '../shared/edicion';
 import { ElegirEdicionComponent } from '../shared/elegir-edicion.component';
 import { EstadoComponent } from '../shared/estado.component';
-import { GraficoComponent, vistas } from './grafico.component';
+import { GraficoComponent } from './grafico.component';
+import { vistas } from './escala';
 
 @Component({
   selector: 'app-audiencia',
