@@ -12,7 +12,7 @@ import { chatModerationRoutes } from './chat-moderation.js';
 import { checkRoutes } from './checks.js';
 import type { StreamChecker } from './stream-checks.js';
 import { importRoutes } from './import.js';
-import { clearSessionCookie, installGuard, newToken, hashToken, setSessionCookie } from './session.js';
+import { ABSOLUTE_MS, clearSessionCookie, hashToken, IDLE_MS, installGuard, newToken, setSessionCookie } from './session.js';
 import { operadorClave, type OperatorsStore } from './store.js';
 
 export interface RateLimit {
@@ -106,7 +106,7 @@ export async function consoleApi(app: FastifyInstance, options: ConsoleApiOption
     await byOperator.clear(porOperador);
     const token = newToken();
     await store.abrirSesion(hashToken(token), operador.id, t);
-    await store.barrerSesiones(t - 12 * 60 * 60_000, t - 7 * 24 * 60 * 60_000);
+    await store.barrerSesiones(t - IDLE_MS, t - ABSOLUTE_MS);
     setSessionCookie(reply, token, { secure });
     request.consola = { operador: operador.id, correo: operador.correo, tokenHash: '' };
     await ctx.audit(request, 'sesion', 'Inició sesión');
@@ -122,10 +122,17 @@ export async function consoleApi(app: FastifyInstance, options: ConsoleApiOption
 
   app.post<{ Body: { actual: string; nueva: string } }>('/sesion/clave', { schema: { body: claveBody } }, async (request, reply) => {
     const sesion = request.consola!;
+    // Guesses at the current password count as wrong sign-ins: a session left open does not buy more.
+    const wait = await byOperator.hit(operadorClave(sesion.correo));
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new ApiError(429, TOO_MANY);
+    }
     const operador = await store.porCorreo(sesion.correo);
     if (!operador || !(await verifyPassword(request.body.actual, operador.claveHash))) {
       throw new ApiError(400, 'La contraseña actual no es correcta');
     }
+    await byOperator.clear(operadorClave(sesion.correo));
     await store.cambiarClave(operador.id, await hashPassword(request.body.nueva));
     // Every session of the operator ends, on every machine: the old password opened them.
     await store.cerrarSesiones(operador.id);

@@ -253,6 +253,16 @@ describe.each(ENGINES)('the console on %s', (engine) => {
         expect((await call(i % 2 ? app : other, 'POST', '/consola/api/sesion', { correo: `otro${i}@example.test`, contrasena: 'x' })).statusCode).toBe(401);
       }
       expect((await call(app, 'POST', '/consola/api/sesion', OPERATOR)).statusCode).toBe(429);
+
+      // Guesses at the current password, from a session, use up the same allowance.
+      clock += 15 * 60_000;
+      const cookie = await signIn(app);
+      for (let i = 0; i < 4; i++) {
+        const res = await call(i % 2 ? app : other, 'POST', '/consola/api/sesion/clave', { actual: `intento-${i}-xx`, nueva: 'clave-nueva-del-faro' }, cookie);
+        expect(res.statusCode).toBe(400);
+      }
+      const guarded = await call(app, 'POST', '/consola/api/sesion/clave', { actual: OPERATOR.contrasena, nueva: 'clave-nueva-del-faro' }, cookie);
+      expect(guarded.statusCode).toBe(429);
     });
   });
 
