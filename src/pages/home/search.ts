@@ -11,19 +11,44 @@ export interface Searchable {
 const foldedLists = new WeakMap<readonly object[], string[]>();
 const keyedLists = new WeakMap<readonly object[], Map<object, string>>();
 
-// Anything but printable ASCII may carry an accent.
-const NOT_PLAIN = /[^ -~]/;
+// A character beyond ASCII, folded once and then looked up: most of a
+// description is plain ASCII, and a catalogue uses few other characters.
 const MARKS = /\p{M}/gu;
+const foldedChars = new Map<string, string>();
+
+function foldChar(char: string): string {
+  let folded = foldedChars.get(char);
+  if (folded === undefined) {
+    folded = char.normalize('NFD').replace(MARKS, '');
+    foldedChars.set(char, folded);
+  }
+  return folded;
+}
 
 /**
  * A text as the search compares it: lower-cased by the locale-independent
- * Unicode mapping, then without its accents and other combining marks
- * ("Televisión" and "TELEVISION" both read "television"). Plain ASCII, most
- * of a catalogue, skips the decomposition.
+ * Unicode mapping, then each character without its accents and other
+ * combining marks ("Televisión" and "TELEVISION" both read "television").
+ * Character by character, so that folding a whole list costs little more
+ * than lower-casing it.
  */
 export function foldForSearch(text: string): string {
   const lower = text.toLowerCase();
-  return NOT_PLAIN.test(lower) ? lower.normalize('NFD').replace(MARKS, '') : lower;
+  let folded = '';
+  let from = 0;
+  for (let i = 0; i < lower.length; i++) {
+    const code = lower.charCodeAt(i);
+    if (code < 0x80) continue;
+    // A character beyond the first plane takes two code units.
+    const char = code >= 0xd800 && code < 0xdc00 ? lower.slice(i, i + 2) : lower[i];
+    const plain = foldChar(char);
+    if (plain !== char) {
+      folded += lower.slice(from, i) + plain;
+      from = i + char.length;
+    }
+    i += char.length - 1;
+  }
+  return from === 0 ? lower : folded + lower.slice(from);
 }
 
 /** Each entry's description, folded for the search, in list order. */
