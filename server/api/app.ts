@@ -132,6 +132,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(webRoutes, { wwwDir: options.wwwDir });
 
   let ownBase = 'http://127.0.0.1/';
+  let scheduled = false;
   const checker = new StreamChecker({
     get db() {
       return app.db;
@@ -157,9 +158,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (address && typeof address === 'object') {
       ownBase = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}/`;
     }
-    if (options.streamCheckMinutes) {
-      const stop = checker.schedule(options.streamCheckMinutes);
-      app.addHook('onClose', async () => stop());
+    // Once, however many addresses it listens on; preClose stops it.
+    if (options.streamCheckMinutes && !scheduled) {
+      scheduled = true;
+      checker.schedule(options.streamCheckMinutes);
     }
   });
 

@@ -209,9 +209,9 @@ export class StreamChecker {
 
   /**
    * Every `minutes`, one process (whichever takes the period's turn first)
-   * checks every edition. Returns the stop.
+   * checks every edition, until `stop()`.
    */
-  schedule(minutes: number): () => void {
+  schedule(minutes: number): void {
     const periodMs = minutes * 60_000;
     const tick = async () => {
       if (this.stopping) return;
@@ -230,6 +230,5 @@ export class StreamChecker {
     this.timer = setInterval(run, Math.min(periodMs, 60_000));
     this.timer.unref();
     run();
-    return () => clearInterval(this.timer);
   }
 }
