@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { io, type Socket } from 'socket.io-client';
 import { apps, expect, test } from '../support/fixtures';
 
 const SCREENSHOTS = Boolean(process.env['E2E_SCREENSHOTS']);
@@ -17,6 +18,9 @@ async function look(page: Page, name: string): Promise<void> {
   if (SCREENSHOTS) await page.screenshot({ path: `docs/screenshots/consola-${name}.png`, fullPage: true });
 }
 
+let visitor: Socket | undefined;
+test.afterEach(() => void visitor?.disconnect());
+
 test('every view of the console passes the accessibility checks, and none is blank', async ({ consola, page }) => {
   // The pictures for the README show an inbox with something in it. Comments are limited per client
   // address, and the app's own tests send some from this one: only a screenshot run, done alone, adds one.
@@ -28,6 +32,9 @@ test('every view of the console passes the accessibility checks, and none is bla
     // And an audience: one view today of each of the first channels (one counts per address and minute).
     const { data } = (await (await page.request.get(`${apps.main}getCanales/QM;ANDROID`)).json()) as { data: { id: number }[] };
     for (const c of data.slice(0, 6)) expect((await page.request.get(`${apps.main}contador/${c.id}`)).ok()).toBe(true);
+    // And someone in the chat room (the app's chat tests, told of every arrival, are not running then).
+    visitor = io(apps.chat, { transports: ['websocket'], reconnection: false, forceNew: true });
+    visitor.emit('set-nickname', 'Marta Ríos');
   }
   await consola.open(apps.console);
   await look(page, 'ingresar');
@@ -65,6 +72,12 @@ test('every view of the console passes the accessibility checks, and none is bla
       await page.getByRole('button', { name: 'Ver los cambios' }).click();
       await expect(page.getByRole('region', { name: 'Lo que cambiará' })).toBeVisible();
     }
+    if (name === 'chat' && visitor) {
+      await expect(async () => {
+        await page.getByRole('button', { name: 'Actualizar' }).click();
+        await expect(page.getByRole('list', { name: 'Presentes' })).toContainText('Marta Ríos', { timeout: 1000 });
+      }).toPass();
+    }
     await look(page, name);
   }
 });
@@ -81,7 +94,7 @@ test('a view whose data cannot be read says so and offers to try again', async (
   fail = false;
   await consola.alert.getByRole('button', { name: 'Reintentar' }).click();
   await expect(consola.alert).toHaveCount(0);
-  await expect(page.getByText(/comentarios, \d+ sin leer|Todavía no hay comentarios/)).toBeVisible();
+  await expect(page.getByText(/comentarios?, \d+ sin leer|Todavía no hay comentarios/)).toBeVisible();
 });
 
 test.describe('on a tablet held upright', () => {

@@ -18,5 +18,5 @@ test('"Comprobar" checks every address and each row shows its last result and wh
     await expect(rows.nth(i).getByRole('cell').nth(1)).toHaveText(/Funciona|Falla/);
     await expect(rows.nth(i).getByRole('cell').nth(2)).not.toHaveText('—');
   }
-  await expect(page.getByText(/^\d+ direcciones: \d+ funcionan, \d+ fallan, 0 sin comprobar\.$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ direcci(ón|ones): \d+ funcionan?, \d+ fallan?, 0 sin comprobar\.$/)).toBeVisible();
 });

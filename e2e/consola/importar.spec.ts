@@ -49,7 +49,7 @@ test('a playlist is previewed with what it adds, changes and removes, imported i
     ['prueba-c', 'Radio Gamma', 'https://radio.example/gamma'],
   ]));
   const changes = page.getByRole('region', { name: 'Lo que cambiará' });
-  await expect(changes).toContainText('1 se añaden, 1 cambian, 1 se quitan.');
+  await expect(changes).toContainText('Se añaden: 1; cambian: 1; se quitan: 1.');
   await expect(changes.getByRole('list', { name: 'Se añaden' })).toHaveText(/Radio Gamma/);
   await expect(changes.getByRole('list', { name: 'Cambian' })).toHaveText(/Radio Alfa/);
   await expect(changes.getByRole('list', { name: 'Se quitan' })).toHaveText(/Radio Beta/);
@@ -57,7 +57,7 @@ test('a playlist is previewed with what it adds, changes and removes, imported i
   expect(await appRadios(page)).toEqual(['Radio Alfa', 'Radio Beta']);
 
   await changes.getByRole('button', { name: 'Importar' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Importado: 1 añadidos, 1 cambiados, 1 quitados.' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Importado. Añadidos: 1; cambiados: 1; quitados: 1.' })).toBeVisible();
   expect(await appRadios(page)).toEqual(['Radio Alfa Renovada', 'Radio Gamma']);
 
   const download = page.waitForEvent('download');

@@ -37,3 +37,8 @@ export function fecha(value: string | number | null | undefined): string {
   const d = new Date(value);
   return Number.isNaN(d.getTime()) ? String(value) : FECHA.format(d);
 }
+
+/** A count with its word in the singular or the plural: "1 comentario", "2 comentarios". */
+export function cuenta(n: number, singular: string, plural: string): string {
+  return `${n} ${n === 1 ? singular : plural}`;
+}

@@ -2,7 +2,7 @@ import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { mensajeDe } from '../api';
 import { Comentario, Servicios } from '../servicios';
-import { Carga, fecha } from '../shared/carga';
+import { Carga, cuenta, fecha } from '../shared/carga';
 import { EstadoComponent } from '../shared/estado.component';
 
 type Estado = 'todos' | 'leidos' | 'no-leidos';
@@ -38,7 +38,7 @@ type Estado = 'todos' | 'leidos' | 'no-leidos';
       (reintentar)="carga.cargar()"
     />
     @if (lista().length > 0) {
-      <p class="resumen">{{ lista().length }} comentarios, {{ noLeidos() }} sin leer.</p>
+      <p class="resumen">{{ cuenta(lista().length, 'comentario', 'comentarios') }}, {{ noLeidos() }} sin leer.</p>
       <ul class="bandeja">
         @for (c of lista(); track c.id) {
           <li [class.no-leido]="!c.leido">
@@ -72,6 +72,7 @@ export class ComentariosPage implements OnInit {
   protected readonly noLeidos = computed(() => this.lista().filter((c) => !c.leido).length);
   protected readonly errorAccion = signal('');
   protected readonly fecha = fecha;
+  protected readonly cuenta = cuenta;
   private buscando?: ReturnType<typeof setTimeout>;
 
   ngOnInit(): void {

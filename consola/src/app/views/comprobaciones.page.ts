@@ -1,7 +1,7 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { mensajeDe } from '../api';
 import { Comprobaciones, Servicios } from '../servicios';
-import { Carga, fecha } from '../shared/carga';
+import { Carga, cuenta, fecha } from '../shared/carga';
 import { Edicion } from '../shared/edicion';
 import { ElegirEdicionComponent } from '../shared/elegir-edicion.component';
 import { EstadoComponent } from '../shared/estado.component';
@@ -83,7 +83,7 @@ export class ComprobacionesPage {
     const f = this.filas();
     const ok = f.filter((r) => r.ok === true).length;
     const mal = f.filter((r) => r.ok === false).length;
-    return `${f.length} direcciones: ${ok} funcionan, ${mal} fallan, ${f.length - ok - mal} sin comprobar.`;
+    return `${cuenta(f.length, 'dirección', 'direcciones')}: ${cuenta(ok, 'funciona', 'funcionan')}, ${cuenta(mal, 'falla', 'fallan')}, ${f.length - ok - mal} sin comprobar.`;
   });
   protected readonly fecha = fecha;
   private reloj?: ReturnType<typeof setTimeout>;

@@ -67,7 +67,7 @@ const MAX_ARCHIVO = 5 * 1024 * 1024;
       @if (previa(); as p) {
         <section aria-labelledby="titulo-previa" class="previa-import">
           <h3 id="titulo-previa">Lo que cambiará</h3>
-          <p>{{ p.agrega.length }} se añaden, {{ p.cambia.length }} cambian, {{ p.quita.length }} se quitan.</p>
+          <p>Se añaden: {{ p.agrega.length }}; cambian: {{ p.cambia.length }}; se quitan: {{ p.quita.length }}.</p>
             @for (g of grupos(p); track g.titulo) {
               <h4>{{ g.titulo }} ({{ g.filas.length }})</h4>
               @if (g.filas.length === 0) {
@@ -148,7 +148,7 @@ export class ImportarPage {
     await this.hacer(async () => {
       await this.servicios.importar(this.edicion.actual(), this.formato(), this.lista, this.texto());
       this.previa.set(null);
-      this.hecho.set(`Importado: ${p.agrega.length} añadidos, ${p.cambia.length} cambiados, ${p.quita.length} quitados.`);
+      this.hecho.set(`Importado. Añadidos: ${p.agrega.length}; cambiados: ${p.cambia.length}; quitados: ${p.quita.length}.`);
     });
   }
 
