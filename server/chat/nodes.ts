@@ -44,6 +44,10 @@ export function watchNodes(options: NodeWatchOptions): NodeWatch {
   let running: Promise<void> | undefined;
   let stopped = false;
 
+  const every = options.heartbeatMs ?? HEARTBEAT_MS;
+  let lastBeat = Date.now();
+  let graceUntil = 0;
+
   // Each step looks at `stopped`: once this node has left the set, nothing puts it back.
   async function beat(): Promise<void> {
     if (stopped) return;
@@ -52,6 +56,12 @@ export function watchNodes(options: NodeWatchOptions): NodeWatch {
     await redis.set(aliveKey(id), '1', 'PX', expiry);
     if (stopped) return;
     await redis.sadd(NODES, id);
+    // Back from a Redis outage: the others' heartbeats may have lapsed meanwhile
+    // too; they get a whole expiry to renew theirs before any is taken for gone.
+    const now = Date.now();
+    if (now - lastBeat > 2 * every) graceUntil = now + expiry;
+    lastBeat = now;
+    if (now < graceUntil) return;
     for (const other of await redis.smembers(NODES)) {
       if (stopped) return;
       if (other === id || (await redis.exists(aliveKey(other))) === 1) continue;
@@ -75,7 +85,7 @@ export function watchNodes(options: NodeWatchOptions): NodeWatch {
     })());
   const timer = setInterval(() => {
     if (!stopped) void tick();
-  }, options.heartbeatMs ?? HEARTBEAT_MS);
+  }, every);
   timer.unref();
   void tick();
 
