@@ -89,6 +89,20 @@ describe('presence budget per client address', () => {
   });
 });
 
+describe('presence budget of the node', () => {
+  it('bounds the notices of a storm of joins from many addresses; each newcomer sees its own', async () => {
+    const r = await open({ limits: { nodePresenceBurst: 3 }, trustProxy: parseTrustProxy('loopback') });
+    const watcher = await r.client('Vigía', from('198.51.100.1'));
+    const names = ['Ana', 'Beto', 'Caro', 'Dani', 'Eva'];
+    const newcomers = await Promise.all(names.map((n, i) => r.client(n, from(`192.0.2.${i + 1}`))));
+    watcher.socket.emit('add-message', { text: 'marca' });
+    await watcher.until(text('marca'));
+    // The watcher's own join took one of the three.
+    expect(presence(watcher.received).filter((p) => p.event === 'joined')).toHaveLength(3);
+    newcomers.forEach((c, i) => expect(presence(c.received)).toContainEqual({ user: names[i], event: 'joined' }));
+  });
+});
+
 describe('limits per client address', () => {
   it('caps the open connections of one address; others still connect', async () => {
     const r = await open({ limits: { connectionsPerAddress: 2 }, trustProxy: parseTrustProxy('loopback') });

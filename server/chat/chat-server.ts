@@ -62,6 +62,8 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
   const clustered = options.adapter !== undefined;
   const addressRate = { perSecond: limits.addressEventsPerSecond, burst: limits.addressBurst };
   const presenceRate = { perSecond: limits.presencePerSecond, burst: limits.presenceBurst };
+  const nodePresenceRate = { perSecond: limits.nodePresencePerSecond, burst: limits.nodePresenceBurst };
+  const nodePresence = fullBucket(nodePresenceRate, now());
 
   // Per client address: open connections on this node, and a message budget and
   // a presence budget that outlive them, so reconnecting does not buy fresh ones.
@@ -188,7 +190,10 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
   // Budgeted per client address: one address renaming in a loop uses up its own
   // notices, never the ones that announce everybody else.
   function announce(user: string, event: 'joined' | 'left', address: string, socket?: ChatSocket): void {
-    if (take(entryFor(address).presence, presenceRate, now())) io.to(ROOM).emit('users-changed', { user, event });
+    const t = now();
+    if (take(entryFor(address).presence, presenceRate, t) && take(nodePresence, nodePresenceRate, t)) {
+      io.to(ROOM).emit('users-changed', { user, event });
+    }
     // Past the budget the room is not told, but a newcomer still sees its own arrival.
     else if (socket) socket.emit('users-changed', { user, event });
   }

@@ -16,6 +16,13 @@ export interface ChatLimits {
   /** Presence notices to the whole room that one client address may cause on this node, per second and at once. */
   presencePerSecond: number;
   presenceBurst: number;
+  /**
+   * All addresses together on this node, far above one address's: a storm of
+   * joins from thousands of addresses costs the room a bounded number of notices,
+   * and one address alone can never use this up.
+   */
+  nodePresencePerSecond: number;
+  nodePresenceBurst: number;
   /** How long a presence change waits for the other nodes to say who holds a name. */
   presenceLookupMs: number;
   /** Largest packet socket.io accepts; a bigger one closes that connection. */
@@ -39,6 +46,8 @@ export const DEFAULT_LIMITS: Readonly<ChatLimits> = {
   // A burst of joins (or renames) from one address must not become one notice per join to everyone.
   presencePerSecond: 5,
   presenceBurst: 20,
+  nodePresencePerSecond: 50,
+  nodePresenceBurst: 200,
   presenceLookupMs: 1000,
   maxHttpBufferSize: 16 * 1024,
   handshakeMs: 5_000,
