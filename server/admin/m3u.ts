@@ -185,12 +185,13 @@ export interface M3uImport {
 const PICTURE_CONCURRENCY = 4;
 
 /** Replaces the edition's channels (or stations) with the playlist's entries, all or nothing. */
-export async function importarM3u(
-  db: Database,
-  options: M3uImport,
-): Promise<{ entradas: number; imagenes: number; conCabeceras: NeedsHeaders[] }> {
-  const { edicion, lista, pictures } = options;
-  const parsed = parseM3u(options.source);
+/**
+ * The playlist's entries checked as a catalogue file's, each tvg-logo fetched
+ * into `pictures` (or kept as its address without one). On a refusal nothing
+ * is discarded here: the caller takes back what `pictures` wrote.
+ */
+export async function entradasDeM3u(source: string, pictures?: PictureFolder): Promise<{ parsed: M3uEntrada[]; entradas: Entrada[] }> {
+  const parsed = parseM3u(source);
   // Every entry passes the same checks as one of a catalogue file, before any picture is fetched.
   for (const e of parsed) entrada(`línea ${e.linea}`, entradaDeM3u(e, ''));
 
@@ -202,30 +203,38 @@ export async function importarM3u(
     if (!name) names.set(e.logo, (name = pictures.store(e.logo)));
     return name;
   };
-  try {
-    const imagenes: string[] = new Array<string>(parsed.length);
-    let next = 0;
-    let failed = false;
-    const worker = async () => {
-      while (next < parsed.length && !failed) {
-        const i = next++;
-        const e = parsed[i]!;
-        try {
-          imagenes[i] = await imagenDe(e);
-        } catch (error) {
-          failed = true;
-          if (error instanceof PictureError) {
-            throw new ImportError(`línea ${e.linea} ("${e.titulo.slice(0, 60)}"): la imagen ${e.logo!.slice(0, 120)} ${error.message}`);
-          }
-          throw error;
+  const imagenes: string[] = new Array<string>(parsed.length);
+  let next = 0;
+  let failed = false;
+  const worker = async () => {
+    while (next < parsed.length && !failed) {
+      const i = next++;
+      const e = parsed[i]!;
+      try {
+        imagenes[i] = await imagenDe(e);
+      } catch (error) {
+        failed = true;
+        if (error instanceof PictureError) {
+          throw new ImportError(`línea ${e.linea} ("${e.titulo.slice(0, 60)}"): la imagen ${e.logo!.slice(0, 120)} ${error.message}`);
         }
+        throw error;
       }
-    };
-    // Every fetch is over before anything is decided, so none writes a file after a discard.
-    const outcomes = await Promise.allSettled(Array.from({ length: PICTURE_CONCURRENCY }, worker));
-    const refused = outcomes.find((o) => o.status === 'rejected');
-    if (refused) throw refused.reason;
-    const entradas = parsed.map((e, i) => entrada(`línea ${e.linea}`, entradaDeM3u(e, imagenes[i]!)));
+    }
+  };
+  // Every fetch is over before anything is decided, so none writes a file after a discard.
+  const outcomes = await Promise.allSettled(Array.from({ length: PICTURE_CONCURRENCY }, worker));
+  const refused = outcomes.find((o) => o.status === 'rejected');
+  if (refused) throw refused.reason;
+  return { parsed, entradas: parsed.map((e, i) => entrada(`línea ${e.linea}`, entradaDeM3u(e, imagenes[i]!))) };
+}
+
+export async function importarM3u(
+  db: Database,
+  options: M3uImport,
+): Promise<{ entradas: number; imagenes: number; conCabeceras: NeedsHeaders[] }> {
+  const { edicion, lista, pictures } = options;
+  try {
+    const { parsed, entradas } = await entradasDeM3u(options.source, pictures);
     await importarCatalogo(db, { edicion, [lista]: entradas });
     return { entradas: entradas.length, imagenes: pictures?.added ?? 0, conCabeceras: needingHeaders(parsed) };
   } catch (error) {

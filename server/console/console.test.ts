@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -362,6 +363,41 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       }
     });
 
+    it('fetches a playlist\'s pictures on import when asked, never on a preview, and takes them back when the import fails', async () => {
+      const pictures = createServer((request, response) => {
+        if (request.url === '/logo.png') return void response.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+        response.writeHead(404).end();
+      });
+      await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+      const at = `http://127.0.0.1:${(pictures.address() as { port: number }).port}`;
+      try {
+        const playlist = (logo: string) => `#EXTM3U\n#EXTINF:-1 tvg-logo="${at}${logo}",Radio Uno\nhttps://radio.example/1\n`;
+        const body = (logo: string) => ({ formato: 'm3u', lista: 'radios', imagenes: 'descargar', contenido: playlist(logo) });
+        const folder = join(dir, 'pictures');
+        const files = () => readdirSync(folder, { withFileTypes: true }).filter((f) => f.isFile()).map((f) => f.name);
+        mkdirSync(folder, { recursive: true });
+
+        expect((await call(app, 'POST', '/consola/api/ediciones/QM/importar/vista-previa', body('/logo.png'), cookie)).statusCode).toBe(200);
+        expect(files()).toEqual([]);
+
+        const failed = await call(app, 'POST', '/consola/api/ediciones/QM/importar', body('/falta.png'), cookie);
+        expect(failed.statusCode).toBe(422);
+        expect(failed.json().data[0].donde).toBe('línea 2 ("Radio Uno")');
+        expect(files()).toEqual([]);
+
+        const done = await call(app, 'POST', '/consola/api/ediciones/QM/importar', body('/logo.png'), cookie);
+        expect(done.json().data[0]).toMatchObject({ agrega: 1, imagenes: 1 });
+        const [name] = files();
+        expect(name).toMatch(/^m3u-[0-9a-f]{24}\.png$/);
+        expect((await app.inject('/getRadios/QM;ANDROID')).json().data).toEqual([
+          { url: 'https://radio.example/1', imagen: name, titulo: 'Radio Uno', descripcion: 'Radio Uno' },
+        ]);
+        expect((await app.inject(`/files/1/${name}`)).rawPayload.equals(PNG)).toBe(true);
+      } finally {
+        await new Promise((resolve) => pictures.close(resolve));
+      }
+    });
+
     it('previews an import as adds, changes and removes, imports it in one go, and refuses a bad file whole', async () => {
       const exported = await call(app, 'GET', '/consola/api/ediciones/QM/exportar', undefined, cookie);
       expect(exported.headers['content-disposition']).toBe('attachment; filename="catalogo-QM.json"');
@@ -381,7 +417,7 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       expect((await call(app, 'GET', '/consola/api/ediciones/QM/exportar', undefined, cookie)).body).toBe(exported.body);
 
       const done = await call(app, 'POST', '/consola/api/ediciones/QM/importar', body, cookie);
-      expect(done.json()).toEqual({ success: 1, message: 'Importado', data: [{ agrega: 1, cambia: 1, quita: 1 }] });
+      expect(done.json()).toEqual({ success: 1, message: 'Importado', data: [{ agrega: 1, cambia: 1, quita: 1, imagenes: 0 }] });
       const titles = ((await app.inject('/getCanales/QM;ANDROID')).json().data as { titulo: string }[]).map((c) => c.titulo);
       expect(titles[0]).toBe('Primero Cambiado');
       expect(titles).not.toContain(second.titulo);

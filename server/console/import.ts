@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { entrada, exportarEdicion, importarCatalogo, ImportError, parseCatalogo, type Catalogo } from '../admin/catalogue.js';
-import { entradaDeM3u, parseM3u } from '../admin/m3u.js';
+import { exportarEdicion, importarCatalogo, ImportError, parseCatalogo, type Catalogo } from '../admin/catalogue.js';
+import { entradasDeM3u } from '../admin/m3u.js';
+import { PictureFolder } from '../admin/pictures.js';
 import type { Database, Queries } from '../db/engine.js';
 import { ApiError, fallo, ok } from '../http/envelope.js';
 import { catalogueImportRepository, type Entrada, type EntradaInformacion } from '../repositories/catalogue-import.js';
@@ -9,6 +10,8 @@ import type { ConsoleContext } from './api.js';
 interface ImportBody {
   formato: 'json' | 'm3u';
   lista?: 'canales' | 'radios';
+  /** A playlist's tvg-logo pictures: kept as their addresses, or fetched into the picture folder on import. */
+  imagenes?: 'enlazar' | 'descargar';
   contenido: string;
 }
 
@@ -32,6 +35,7 @@ const importBody = {
   properties: {
     formato: { type: 'string', enum: ['json', 'm3u'] },
     lista: { type: 'string', enum: ['canales', 'radios'] },
+    imagenes: { type: 'string', enum: ['enlazar', 'descargar'] },
     contenido: { type: 'string', maxLength: 5 * 1024 * 1024 },
   },
 } as const;
@@ -39,8 +43,11 @@ const importBody = {
 const IMPORT_BODY_LIMIT = 6 * 1024 * 1024;
 const CAMPOS = ['titulo', 'descripcion', 'url', 'imagen', 'plataforma'] as const;
 
-/** The file read and checked exactly as `npm run admin -- importar` (or `importar-m3u --enlazar-imagenes`) reads it. */
-export function catalogoDe(edicion: string, body: ImportBody): Catalogo {
+/**
+ * The file read and checked exactly as `npm run admin -- importar` (or
+ * `importar-m3u`) reads it; a playlist's pictures fetched into `pictures` when given.
+ */
+export async function catalogoDe(edicion: string, body: ImportBody, pictures?: PictureFolder): Promise<Catalogo> {
   if (body.formato === 'json') {
     const catalogo = parseCatalogo(body.contenido);
     if (catalogo.edicion !== edicion) {
@@ -48,9 +55,8 @@ export function catalogoDe(edicion: string, body: ImportBody): Catalogo {
     }
     return catalogo;
   }
-  const lista = body.lista ?? 'canales';
-  const entradas = parseM3u(body.contenido).map((e) => entrada(`línea ${e.linea}`, entradaDeM3u(e, e.logo ?? '')));
-  return { edicion, [lista]: entradas };
+  const { entradas } = await entradasDeM3u(body.contenido, pictures);
+  return { edicion, [body.lista ?? 'canales']: entradas };
 }
 
 async function leer(tx: Queries, engine: Database['engine'], edicion: string) {
@@ -121,7 +127,7 @@ export async function importarConDiferencias(db: Database, catalogo: Catalogo, a
 
 /** "línea 12: …" or "canales[3] ("Uno"): …" as where and what. */
 export function errorDeImportacion(message: string): { donde: string; mensaje: string } {
-  const at = /^(línea \d+(?:, columna \d+)?|(?:canales|radios|informaciones)\[\d+\](?: \("[^"]*"\))?):\s*/.exec(message);
+  const at = /^((?:línea \d+(?:, columna \d+)?|(?:canales|radios|informaciones)\[\d+\])(?: \("[^"]*"\))?):\s*/.exec(message);
   return at ? { donde: at[1]!, mensaje: message.slice(at[0].length) } : { donde: 'el archivo', mensaje: message };
 }
 
@@ -142,9 +148,15 @@ export async function importRoutes(app: FastifyInstance, { ctx }: { ctx: Console
       async (request, reply) => {
         const { edicion } = request.params;
         let d: Diferencias;
+        // A preview fetches nothing; the import fetches what the operator asked for, before its transaction.
+        const pictures =
+          aplicar && request.body.formato === 'm3u' && request.body.imagenes === 'descargar'
+            ? new PictureFolder(ctx.options.picturesDir)
+            : undefined;
         try {
-          d = await importarConDiferencias(app.db, catalogoDe(edicion, request.body), aplicar);
+          d = await importarConDiferencias(app.db, await catalogoDe(edicion, request.body, pictures), aplicar);
         } catch (error) {
+          pictures?.discard();
           if (!(error instanceof ImportError)) throw error;
           return reply.code(422).send({ ...fallo(`${error.message}. No se ha importado nada.`), data: [errorDeImportacion(error.message)] });
         }
@@ -152,9 +164,10 @@ export async function importRoutes(app: FastifyInstance, { ctx }: { ctx: Console
         await ctx.audit(
           request,
           'importar',
-          `${edicion} (${request.body.formato}): ${d.agrega.length} nuevos, ${d.cambia.length} cambiados, ${d.quita.length} quitados`,
+          `${edicion} (${request.body.formato}): ${d.agrega.length} nuevos, ${d.cambia.length} cambiados, ${d.quita.length} quitados` +
+            (pictures ? `, ${pictures.added} imágenes descargadas` : ''),
         );
-        return ok('Importado', [{ agrega: d.agrega.length, cambia: d.cambia.length, quita: d.quita.length }]);
+        return ok('Importado', [{ agrega: d.agrega.length, cambia: d.cambia.length, quita: d.quita.length, imagenes: pictures?.added ?? 0 }]);
       },
     );
   }
