@@ -63,8 +63,13 @@ test('an operator adds a channel with an uploaded picture, edits it, moves it an
   await page.getByLabel('Buscar').fill(edited);
   await expect(page.getByRole('row')).toHaveCount(2);
 
+  // Deleting asks first; the keyboard lands on the answer, and "No" gives the row its buttons back.
   await page.getByRole('button', { name: `Borrar ${edited}` }).click();
-  await page.getByRole('button', { name: 'Sí, borrar' }).click();
+  await expect(page.getByRole('button', { name: 'Sí, borrar' })).toBeFocused();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(page.getByRole('button', { name: `Borrar ${edited}` })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
   await expect(page.getByText('Nada coincide con la búsqueda.')).toBeVisible();
   expect(await appChannels(page.request, 'ANDROID')).not.toContain(edited);
 });

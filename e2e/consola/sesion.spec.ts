@@ -36,4 +36,18 @@ test.describe('signing in to the console', () => {
     await page.keyboard.press('Enter');
     await expect(consola.heading).toHaveText('Audiencia');
   });
+
+  test('a session ended elsewhere brings the sign-in back at the next action, saying so', async ({ consola, page, context }) => {
+    await consola.signIn(apps.console);
+    await consola.show('Cuentas', 'Cuentas de la app');
+    // Another tab of the same browser signs out: the server ends the session both tabs share.
+    const other = await context.newPage();
+    await other.goto(apps.console + 'cuentas');
+    await other.getByRole('button', { name: 'Salir' }).click();
+    await expect(other.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+
+    await consola.show('Comentarios', 'Comentarios');
+    await expect(consola.ingresar).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('La sesión ha terminado. Vuelva a ingresar.');
+  });
 });

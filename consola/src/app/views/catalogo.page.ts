@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, effect, inject, input, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, computed, effect, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { mensajeDe } from '../api';
@@ -100,13 +100,13 @@ const MAX_IMAGEN = 2 * 1024 * 1024;
                   <td class="acciones">
                     @if (confirmar() === r.id) {
                       <span role="alert">¿Borrar «{{ r.titulo }}»?</span>
-                      <button type="button" class="peligro" (click)="borrar(r)">Sí, borrar</button>
-                      <button type="button" (click)="confirmar.set(null)">No</button>
+                      <button type="button" class="peligro" (click)="borrar(r)" #siBorrar>Sí, borrar</button>
+                      <button type="button" (click)="noBorrar(r)">No</button>
                     } @else {
                       <button type="button" [disabled]="!!q() || first || ocupado()" (click)="mover(i, -1)" [attr.aria-label]="'Subir ' + r.titulo" title="Subir">↑</button>
                       <button type="button" [disabled]="!!q() || last || ocupado()" (click)="mover(i, 1)" [attr.aria-label]="'Bajar ' + r.titulo" title="Bajar">↓</button>
                       <button type="button" (click)="editar(r)" [attr.aria-label]="'Editar ' + r.titulo">Editar</button>
-                      <button type="button" (click)="confirmar.set(r.id)" [attr.aria-label]="'Borrar ' + r.titulo">Borrar</button>
+                      <button type="button" (click)="preguntar(r)" [attr.aria-label]="'Borrar ' + r.titulo" [attr.data-borrar]="r.id">Borrar</button>
                     }
                   </td>
                 </tr>
@@ -186,6 +186,9 @@ export class CatalogoPage {
   protected readonly errorForm = signal('');
   private readonly tituloEditor = viewChild<ElementRef<HTMLElement>>('tituloEditor');
   private readonly tituloLista = viewChild<ElementRef<HTMLElement>>('tituloLista');
+  private readonly siBorrar = viewChild<ElementRef<HTMLElement>>('siBorrar');
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly injector = inject(Injector);
   private buscando?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -279,6 +282,19 @@ export class CatalogoPage {
     } finally {
       this.ocupado.set(false);
     }
+  }
+
+  /** The question takes the place of the row's buttons; the keyboard moves onto its answer. */
+  preguntar(r: Registro): void {
+    this.confirmar.set(r.id);
+    afterNextRender(() => this.siBorrar()?.nativeElement.focus(), { injector: this.injector });
+  }
+
+  noBorrar(r: Registro): void {
+    this.confirmar.set(null);
+    afterNextRender(() => (this.host.nativeElement as HTMLElement).querySelector<HTMLElement>(`[data-borrar="${r.id}"]`)?.focus(), {
+      injector: this.injector,
+    });
   }
 
   async borrar(r: Registro): Promise<void> {
