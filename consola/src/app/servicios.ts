@@ -6,6 +6,8 @@ import { Registro, Tipo } from './modelos';
 
 export type Formato = 'json' | 'm3u';
 export type ListaImport = 'canales' | 'radios';
+/** A playlist's pictures: kept as their addresses, or fetched into the picture folder. */
+export type Imagenes = 'enlazar' | 'descargar';
 
 export interface ResumenEntrada {
   lista: string;
@@ -103,12 +105,14 @@ export class Servicios {
     return subida;
   }
 
-  async verImport(ed: string, formato: Formato, lista: ListaImport, contenido: string): Promise<CambiosImport> {
-    const [c] = await this.api.enviar<CambiosImport>('POST', `ediciones/${enc(ed)}/importar/vista-previa`, { formato, lista, contenido });
+  async verImport(ed: string, formato: Formato, lista: ListaImport, contenido: string, imagenes: Imagenes): Promise<CambiosImport> {
+    const [c] = await this.api.enviar<CambiosImport>('POST', `ediciones/${enc(ed)}/importar/vista-previa`, cuerpoImport(formato, lista, contenido, imagenes));
     return { agrega: c?.agrega ?? [], cambia: c?.cambia ?? [], quita: c?.quita ?? [] };
   }
-  async importar(ed: string, formato: Formato, lista: ListaImport, contenido: string): Promise<void> {
-    await this.api.enviar('POST', `ediciones/${enc(ed)}/importar`, { formato, lista, contenido });
+  /** Imports in one go; says how many pictures were fetched. */
+  async importar(ed: string, formato: Formato, lista: ListaImport, contenido: string, imagenes: Imagenes): Promise<number> {
+    const [r] = await this.api.enviar<{ imagenes?: number }>('POST', `ediciones/${enc(ed)}/importar`, cuerpoImport(formato, lista, contenido, imagenes));
+    return r?.imagenes ?? 0;
   }
   exportar(ed: string): Promise<void> {
     return this.api.descargar(`ediciones/${enc(ed)}/exportar`, `catalogo-${ed}.json`);
@@ -182,3 +186,7 @@ export class Servicios {
 }
 
 const enc = encodeURIComponent;
+
+// Only a playlist has pictures to fetch; a JSON export names its own.
+const cuerpoImport = (formato: Formato, lista: ListaImport, contenido: string, imagenes: Imagenes) =>
+  formato === 'm3u' ? { formato, lista, imagenes, contenido } : { formato, contenido };

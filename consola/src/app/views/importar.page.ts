@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ApiError, mensajeDe } from '../api';
-import { CambiosImport, ErrorImport, Formato, ResumenEntrada, Servicios } from '../servicios';
+import { CambiosImport, ErrorImport, Formato, Imagenes, ResumenEntrada, Servicios } from '../servicios';
 import { Edicion } from '../shared/edicion';
 import { ElegirEdicionComponent } from '../shared/elegir-edicion.component';
 
@@ -38,6 +38,10 @@ const MAX_ARCHIVO = 5 * 1024 * 1024;
             <label class="opcion"><input type="radio" name="lista" value="canales" [(ngModel)]="lista" (ngModelChange)="previa.set(null)" /> Canales</label>
             <label class="opcion"><input type="radio" name="lista" value="radios" [(ngModel)]="lista" (ngModelChange)="previa.set(null)" /> Radios</label>
           </fieldset>
+          <label class="opcion">
+            <input type="checkbox" name="descargar" [(ngModel)]="descargar" aria-describedby="ayuda-descargar" /> Descargar las imágenes
+          </label>
+          <p class="nota" id="ayuda-descargar">Sin marcar, cada imagen de la lista se guarda como su dirección.</p>
         }
         <div class="botones">
           <button type="submit" [disabled]="!texto() || cargando()">Ver los cambios</button>
@@ -100,6 +104,7 @@ export class ImportarPage {
   protected readonly texto = signal('');
   protected readonly formato = signal<Formato>('json');
   protected lista: 'canales' | 'radios' = 'canales';
+  protected descargar = false;
   protected readonly previa = signal<CambiosImport | null>(null);
   protected readonly cargando = signal(false);
   protected readonly error = signal('');
@@ -114,6 +119,10 @@ export class ImportarPage {
       { titulo: 'Cambian', clase: 'cambia', filas: p.cambia },
       { titulo: 'Se quitan', clase: 'quita', filas: p.quita },
     ];
+  }
+
+  private imagenes(): Imagenes {
+    return this.formato() === 'm3u' && this.descargar ? 'descargar' : 'enlazar';
   }
 
   limpiar(): void {
@@ -138,7 +147,7 @@ export class ImportarPage {
   async ver(): Promise<void> {
     if (!this.texto()) return;
     await this.hacer(async () => {
-      this.previa.set(await this.servicios.verImport(this.edicion.actual(), this.formato(), this.lista, this.texto()));
+      this.previa.set(await this.servicios.verImport(this.edicion.actual(), this.formato(), this.lista, this.texto(), this.imagenes()));
     });
   }
 
@@ -146,9 +155,12 @@ export class ImportarPage {
     const p = this.previa();
     if (!p) return;
     await this.hacer(async () => {
-      await this.servicios.importar(this.edicion.actual(), this.formato(), this.lista, this.texto());
+      const imagenes = await this.servicios.importar(this.edicion.actual(), this.formato(), this.lista, this.texto(), this.imagenes());
       this.previa.set(null);
-      this.hecho.set(`Importado. Añadidos: ${p.agrega.length}; cambiados: ${p.cambia.length}; quitados: ${p.quita.length}.`);
+      this.hecho.set(
+        `Importado. Añadidos: ${p.agrega.length}; cambiados: ${p.cambia.length}; quitados: ${p.quita.length}.` +
+          (imagenes > 0 ? ` Imágenes descargadas: ${imagenes}.` : ''),
+      );
     });
   }
 
