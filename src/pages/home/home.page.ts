@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { desktopOutline, mail, radio, settings } from 'ionicons/icons';
 import { HeaderBarComponent } from '../../app/header-bar.component';
 import { EditionConfig } from '../../config/edition';
-import { AD_LAYER, INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
+import { INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
 import { DEVICE } from '../../platform/device';
 import { DOCUMENT_EVENTS } from '../../platform/document-events';
 import { MEDIA_PLAYER, MediaFile } from '../../platform/media-player';
@@ -29,6 +29,7 @@ import { AppStore } from '../../services/store.service';
 import { StoreKey } from '../../services/store-keys';
 import { isStreamAddress, isWebAddress } from '../../platform/addresses';
 import { WaitLock } from '../../services/wait-lock';
+import { AdPlacement } from './ad-placement.service';
 import { CatalogueSync } from './catalogue-sync.service';
 import { BROWSER_OPTIONS, ChannelWindow, streamHeadersOf } from './channel-window.service';
 import { ChannelsTabComponent } from './channels-tab.component';
@@ -76,7 +77,6 @@ export class HomePage implements OnDestroy {
   private readonly device = inject(DEVICE);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splashScreen = inject(SPLASH_SCREEN);
-  private readonly ads = inject(AD_LAYER);
   private readonly channelWindow = inject(ChannelWindow);
   private readonly media = inject(MEDIA_PLAYER);
   private readonly downloadLink = inject(DownloadLink);
@@ -109,8 +109,10 @@ export class HomePage implements OnDestroy {
   // keeps what was drawn, so the tiles the user scrolled to stay.
   protected readonly canalesShown = linkedSignal({ source: this.searchTerm, computation: () => PAGE_SIZE });
   protected readonly radiosShown = linkedSignal({ source: this.searchTermR, computation: () => PAGE_SIZE });
-  idbanner?: string;
-  idinter?: string;
+  private readonly adPlacement = inject(AdPlacement);
+  /** The platform's ad units. */
+  readonly idbanner = this.adPlacement.banner;
+  readonly idinter = this.adPlacement.interstitial;
   private readonly radio = inject(RadioSession);
   /** The current radio player; kept, stopped, after a pause. */
   get file(): MediaFile | undefined {
@@ -152,23 +154,17 @@ export class HomePage implements OnDestroy {
 
     if (this.device.is('ios')) {
       this.plataforma.set('IOS');
-      this.idbanner = EditionConfig.bannerIos;
-      this.idinter = EditionConfig.interIos;
       this.cast.set(false);
       this.statusBar.styleDefault();
       this.splashScreen.hide();
     }
     if (this.device.is('android')) {
       this.plataforma.set('ANDROID');
-      this.idbanner = EditionConfig.bannerAndroid;
-      this.idinter = EditionConfig.interAndroid;
       this.statusBar.styleDefault();
       this.splashScreen.hide();
     }
     // A desktop browser is neither: it shows the web catalogue, which is the
-    // Android one, with the Android ad units, and has no settings tab.
-    this.idbanner ??= EditionConfig.bannerAndroid;
-    this.idinter ??= EditionConfig.interAndroid;
+    // Android one (the ad placement gives it the Android units), and has no settings tab.
 
     this.catalogue.readStored('canales');
     this.store.get(StoreKey.cast).then(
@@ -294,22 +290,17 @@ export class HomePage implements OnDestroy {
   // Advertising
 
   showBanner(): void {
-    this.ads.bannerConfig({ isTesting: EditionConfig.isTesting, autoShow: true, id: this.idbanner ?? '' });
-    this.ads.bannerPrepare().catch((reason: unknown) => console.log('banner not prepared', reason));
+    this.adPlacement.showBanner();
   }
 
   launchInterstitial(): void {
-    this.ads.interstitialConfig({ isTesting: EditionConfig.isTesting, autoShow: false, id: this.idinter ?? '' });
-    this.ads.interstitialPrepare().catch((reason: unknown) => console.log('interstitial not prepared', reason));
+    this.adPlacement.prepareInterstitial();
   }
 
   showInterstitial(): void {
     // A shown interstitial opens the channel from its close event, not from here:
     // the channel must open after the advert is gone, which only the close reports.
-    this.ads.interstitialShow().then(
-      () => undefined,
-      () => this.openPending(),
-    );
+    this.adPlacement.showInterstitial(() => this.openPending());
   }
 
   // Channel opening
