@@ -17,7 +17,7 @@ export interface ChatLimits {
   presencePerSecond: number;
   presenceBurst: number;
   /**
-   * All addresses together on this node, far above one address's: a storm of
+   * All addresses together on this node, five times one address's: a storm of
    * joins from thousands of addresses costs the room a bounded number of notices,
    * and one address alone can never use this up.
    */
@@ -44,10 +44,10 @@ export const DEFAULT_LIMITS: Readonly<ChatLimits> = {
   addressBurst: 30,
   connectionsPerAddress: 20,
   // A burst of joins (or renames) from one address must not become one notice per join to everyone.
-  presencePerSecond: 5,
-  presenceBurst: 20,
-  nodePresencePerSecond: 50,
-  nodePresenceBurst: 200,
+  presencePerSecond: 2,
+  presenceBurst: 10,
+  nodePresencePerSecond: 10,
+  nodePresenceBurst: 40,
   presenceLookupMs: 1000,
   maxHttpBufferSize: 16 * 1024,
   handshakeMs: 5_000,
