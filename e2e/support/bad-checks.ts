@@ -129,7 +129,15 @@ export async function stationPlayWorks(page: Page, home: HomeScreen, entries: re
   await page.clock.runFor(AD_WAIT_MS);
   await expect(home.wait).toHaveCount(0);
   await closeAdvert(page);
+  // These stations stream from nowhere: the entry and an alert say so, and the pause still stops it.
+  const told = home.stations.first().locator('.now');
+  await expect(told).toHaveText(/^\s*(Sonando|No se pudo reproducir)\s*$/);
+  if ((await told.textContent())?.trim() === 'No se pudo reproducir') {
+    await expect(home.alertText).toContainText('No se pudo reproducir la emisora');
+    await home.dismissAlert();
+  }
   await pause.click();
+  await expect(told).toHaveCount(0);
   await home.showTab('Canales');
 }
 
