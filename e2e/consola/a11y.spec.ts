@@ -72,6 +72,11 @@ test('every view of the console passes the accessibility checks, and none is bla
       await page.getByRole('button', { name: 'Ver los cambios' }).click();
       await expect(page.getByRole('region', { name: 'Lo que cambiará' })).toBeVisible();
     }
+    if (name === 'comprobaciones' && SCREENSHOTS) {
+      // The picture shows checked rows (the check itself is tested on its own, on QP).
+      await page.getByRole('button', { name: 'Comprobar' }).click();
+      await expect(page.getByRole('cell', { name: /Sin comprobar/ })).toHaveCount(0, { timeout: 40_000 });
+    }
     if (name === 'chat' && visitor) {
       await expect(async () => {
         await page.getByRole('button', { name: 'Actualizar' }).click();
