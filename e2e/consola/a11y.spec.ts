@@ -48,6 +48,10 @@ test('every view of the console passes the accessibility checks, and none is bla
   await page.getByRole('button', { name: /^Editar / }).first().click();
   await expect(page.getByRole('region', { name: 'Editar radio' })).toBeVisible();
   await look(page, 'catalogo-radios');
+  await page.getByRole('link', { name: 'Información' }).click();
+  await page.getByRole('button', { name: /^Editar / }).first().click();
+  await expect(page.getByRole('region', { name: 'Editar entrada de información' })).toBeVisible();
+  await look(page, 'catalogo-informacion');
 
   const views = [
     ['Importar y exportar', 'Importar y exportar', 'importar'],
