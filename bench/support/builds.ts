@@ -16,8 +16,8 @@ export interface Metafile {
 }
 
 /** `ng build` in production, chunks merged as the app's own build merges them, compressed copies beside the files. */
-export function ngBuild(cwd: string, outDir: string, defines: Record<string, string>): Build {
-  const args = ['ng', 'build', 'app', '--configuration', 'production', '--stats-json', '--output-path', outDir];
+export function ngBuild(cwd: string, outDir: string, defines: Record<string, string>, project = 'app'): Build {
+  const args = ['ng', 'build', project, '--configuration', 'production', '--stats-json', '--output-path', outDir];
   for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${JSON.stringify(value)}`);
   const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
   const built = spawnSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
@@ -94,7 +94,7 @@ bootstrapApplication(AppComponent, { providers: [provideZonelessChangeDetection(
 `,
   };
   for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
-  return ngBuild(dir, join(work, `${name}-out`), {});
+  return ngBuild(dir, join(work, `${name}-out`), {}, name);
 }
 
 /** The blank app: a header with a title over a content area, nothing else. */
