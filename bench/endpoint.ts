@@ -1,36 +1,54 @@
-// The channel list endpoint against a static file of the same bytes from the
-// same server, at several catalogue sizes. Prints requests per second for both,
-// the ratio and whether the endpoint reaches 0.9x of the file.
+// The channel list endpoint against a bare node:http server answering the same
+// bytes from memory (the limit of one Node process), at several catalogue sizes.
+// Prints requests per second for both with their ranges, the ratio and whether
+// the endpoint reaches 0.9x of the bare server.
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
+import { createServer, type OutgoingHttpHeaders } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildServer } from '../server/api/app';
 import { startPostgres } from '../server/test/postgres';
 
 const SIZES = (process.env['SIZES'] ?? '200,2000,20000').split(',').map(Number);
-const ROUNDS = Number(process.env['ROUNDS'] ?? 3);
+const ROUNDS = Number(process.env['ROUNDS'] ?? 5);
 const SECONDS = Number(process.env['SECONDS'] ?? 4);
 const CONNECTIONS = Number(process.env['CONNECTIONS'] ?? 10);
 const TARGET = 0.9;
 // ENGINE=postgres: a throwaway PostgreSQL server, where the per-request version check is a round trip.
 const ENGINE = process.env['ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
 const LIST = '/getCanales/QM;ANDROID';
-const FILE = '/canales.json';
 // What the app's web view sends; "identity" stands for a client that takes no compression.
 const ENCODINGS = { br: 'gzip, deflate, br', identity: 'identity' } as const;
+
+/** One answer as the endpoint sent it: status, headers and body bytes. */
+interface Answer {
+  status: number;
+  headers: OutgoingHttpHeaders;
+  body: string; // base64
+}
 
 interface Ready {
   port: number;
   bytes: number;
   etag: string;
-  fileEtag: string;
+  answers: Record<'br' | 'identity' | '304', Answer>;
 }
 
-/** In the child: a server whose edition QM has `channels` channels, and the file of its answer. */
+// Set by the transport for each answer; the bare server's own Node sets them the same way.
+const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+/** The endpoint's answer to `headers`, as it goes out, less what the transport sets. */
+async function capture(app: ReturnType<typeof buildServer>, headers: Record<string, string>): Promise<Answer> {
+  const response = await app.inject({ url: LIST, headers });
+  const kept: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(response.headers)) if (!TRANSPORT.has(name) && value !== undefined) kept[name] = value;
+  return { status: response.statusCode, headers: kept, body: response.rawPayload.toString('base64') };
+}
+
+/** In the child: a server whose edition QM has `channels` channels. */
 async function serve(dir: string, channels: number, databaseUrl?: string): Promise<void> {
   const www = join(dir, 'www');
   mkdirSync(www, { recursive: true });
@@ -52,21 +70,39 @@ async function serve(dir: string, channels: number, databaseUrl?: string): Promi
       );
     }
   });
-  // The same bytes as the answer, with copies compressed as the server compresses its own.
-  const body = (await app.inject({ url: LIST })).rawPayload;
-  writeFileSync(join(www, FILE), body);
-  writeFileSync(
-    join(www, `${FILE}.br`),
-    brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } }),
-  );
-  writeFileSync(join(www, `${FILE}.gz`), gzipSync(body, { level: 9 }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
-  const head = async (url: string) =>
-    (await fetch(`http://127.0.0.1:${port}${url}`, { headers: { 'accept-encoding': ENCODINGS.br } })).headers.get('etag')!;
-  const ready: Ready = { port, bytes: body.length, etag: await head(LIST), fileEtag: await head(FILE) };
+  const br = await capture(app, { 'accept-encoding': ENCODINGS.br });
+  const identity = await capture(app, { 'accept-encoding': ENCODINGS.identity });
+  const etag = String(br.headers['etag']);
+  const notModified = await capture(app, { 'accept-encoding': ENCODINGS.br, 'if-none-match': etag });
+  const ready: Ready = { port, bytes: Buffer.from(identity.body, 'base64').length, etag, answers: { br, identity, '304': notModified } };
   process.send!(ready);
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+}
+
+/** In the child: node:http alone, answering the endpoint's own answers from memory, choosing as it does. */
+function serveBare(): void {
+  process.once('message', (message) => {
+    const answers = message as Ready['answers'];
+    const ready = Object.fromEntries(
+      Object.entries(answers).map(([name, a]) => [name, { status: a.status, headers: a.headers, body: Buffer.from(a.body, 'base64') }]),
+    );
+    const etag = String(answers.br.headers['etag']);
+    const server = createServer((request, response) => {
+      if (request.url !== LIST) {
+        response.writeHead(404).end();
+        return;
+      }
+      const answer =
+        request.headers['if-none-match'] === etag ? ready['304']! : /\bbr\b/.test(request.headers['accept-encoding'] ?? '') ? ready['br']! : ready['identity']!;
+      response.writeHead(answer.status, answer.headers);
+      response.end(answer.status === 304 ? undefined : answer.body);
+    });
+    server.keepAliveTimeout = 5_000;
+    server.listen(0, '127.0.0.1', () => process.send!((server.address() as { port: number }).port));
+    process.on('disconnect', () => server.close(() => process.exit(0)));
+  });
 }
 
 function start(dir: string, channels: number, databaseUrl?: string): Promise<{ child: ChildProcess; ready: Ready }> {
@@ -78,77 +114,95 @@ function start(dir: string, channels: number, databaseUrl?: string): Promise<{ c
   });
 }
 
-async function rate(port: number, path: string, headers: Record<string, string>, expected: number, seconds = SECONDS): Promise<number> {
-  const result = await autocannon({ url: `http://127.0.0.1:${port}${path}`, connections: CONNECTIONS, duration: seconds, headers });
+function startBare(answers: Ready['answers']): Promise<{ child: ChildProcess; port: number }> {
+  const child = fork(fileURLToPath(import.meta.url), ['--bare'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  child.send(answers);
+  return new Promise((resolve, reject) => {
+    child.once('message', (port) => resolve({ child, port: port as number }));
+    child.once('exit', (code) => reject(new Error(`bare server ended with ${code}`)));
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.disconnect();
+  await exited;
+}
+
+async function rate(port: number, headers: Record<string, string>, expected: number, seconds = SECONDS): Promise<number> {
+  const result = await autocannon({ url: `http://127.0.0.1:${port}${LIST}`, connections: CONNECTIONS, duration: seconds, headers });
   const wrong = Object.entries(result.statusCodeStats ?? {}).filter(([code]) => Number(code) !== expected);
   if (result.errors > 0 || result.timeouts > 0 || wrong.length > 0) {
-    throw new Error(`${path}: ${result.errors} errors, ${result.timeouts} timeouts, statuses ${JSON.stringify(result.statusCodeStats)}`);
+    throw new Error(`port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, statuses ${JSON.stringify(result.statusCodeStats)}`);
   }
   return result.requests.average;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
 
 async function main(): Promise<void> {
   const rows: string[] = [];
-  console.log(`${ENGINE}; ${ROUNDS} rounds of ${SECONDS} s per target, ${CONNECTIONS} connections, file and endpoint alternating`);
+  console.log(
+    `${ENGINE}; ${ROUNDS} rounds of ${SECONDS} s per target, ${CONNECTIONS} connections, bare and endpoint alternating; ` +
+      `load ${load()} on the machine's cores`,
+  );
   const postgres = ENGINE === 'postgres' ? await startPostgres() : undefined;
   try {
     for (const channels of SIZES) await measure(channels, rows, await postgres?.createDatabase());
   } finally {
     await postgres?.stop();
   }
-  console.log('\nSummary (medians)');
+  console.log(`\nSummary (medians, range over ${ROUNDS} rounds); load at the end ${load()}`);
   for (const row of rows) console.log(row);
 }
 
-/** Loads the file and the endpoint of a server holding `channels` channels; adds its rows to `rows`. */
+/** Loads the bare server and the endpoint of a server holding `channels` channels; adds its rows to `rows`. */
 async function measure(channels: number, rows: string[], databaseUrl?: string): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'veltora-endpoint-'));
   const { child, ready } = await start(dir, channels, databaseUrl);
+  const bare = await startBare(ready.answers);
   try {
     const cases = [
-      ...Object.entries(ENCODINGS).map(([name, accept]) => ({
-        name,
-        endpoint: { path: LIST, headers: { 'accept-encoding': accept }, status: 200 },
-        file: { path: FILE, headers: { 'accept-encoding': accept }, status: 200 },
-      })),
-      {
-        name: '304',
-        endpoint: { path: LIST, headers: { 'accept-encoding': ENCODINGS.br, 'if-none-match': ready.etag }, status: 304 },
-        file: { path: FILE, headers: { 'accept-encoding': ENCODINGS.br, 'if-none-match': ready.fileEtag }, status: 304 },
-      },
+      ...Object.entries(ENCODINGS).map(([name, accept]) => ({ name, headers: { 'accept-encoding': accept }, status: 200 })),
+      { name: '304', headers: { 'accept-encoding': ENCODINGS.br, 'if-none-match': ready.etag }, status: 304 },
     ];
     for (const c of cases) {
       // Warm-up: the answer is built and the JIT settles before anything counts.
-      await rate(ready.port, c.endpoint.path, c.endpoint.headers, c.endpoint.status, 1);
-      await rate(ready.port, c.file.path, c.file.headers, c.file.status, 1);
-      const file: number[] = [];
+      await rate(ready.port, c.headers, c.status, 1);
+      await rate(bare.port, c.headers, c.status, 1);
+      const reference: number[] = [];
       const endpoint: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const order = round % 2 === 0 ? (['file', 'endpoint'] as const) : (['endpoint', 'file'] as const);
+        const order = round % 2 === 0 ? (['bare', 'endpoint'] as const) : (['endpoint', 'bare'] as const);
         for (const which of order) {
-          const target = c[which];
-          (which === 'file' ? file : endpoint).push(await rate(ready.port, target.path, target.headers, target.status));
+          if (which === 'bare') reference.push(await rate(bare.port, c.headers, c.status));
+          else endpoint.push(await rate(ready.port, c.headers, c.status));
         }
       }
-      const ratio = median(endpoint) / median(file);
+      const ratios = endpoint.map((e, i) => e / reference[i]!);
+      const ratio = median(endpoint) / median(reference);
       const row =
         `${String(channels).padStart(6)} channels  ${(ready.bytes / 1024).toFixed(0).padStart(5)} kB  ${c.name.padEnd(8)}` +
-        `  file ${median(file).toFixed(0).padStart(6)} req/s  endpoint ${median(endpoint).toFixed(0).padStart(6)} req/s` +
-        `  ${ratio.toFixed(2)}x  ${ratio >= TARGET ? 'met' : 'missed'} (target >= ${TARGET}x)`;
+        `  bare ${median(reference).toFixed(0).padStart(6)} req/s (${range(reference)})` +
+        `  endpoint ${median(endpoint).toFixed(0).padStart(6)} req/s (${range(endpoint)})` +
+        `  ${ratio.toFixed(2)}x (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` +
+        `  ${ratio >= TARGET ? 'met' : 'missed'} (target >= ${TARGET}x)  load ${load()}`;
       console.log(row);
       rows.push(row);
     }
   } finally {
-    child.disconnect();
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stop(bare.child);
+    await stop(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[2] === '--serve') {
   await serve(process.argv[3]!, Number(process.argv[4]), process.argv[5]);
+} else if (process.argv[2] === '--bare') {
+  serveBare();
 } else {
   await main();
 }
