@@ -1,7 +1,9 @@
 import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { AppRoot } from './app/app-root.component';
 import { appConfig } from './app/app.config';
+import { registerServiceWorker } from './app/service-worker';
 import { startReadsOrNextFrame } from './services/device-store-start';
 
 // Only the production build turns the development checks off: a development build
@@ -10,4 +12,12 @@ import { startReadsOrNextFrame } from './services/device-store-start';
 if (!isDevMode()) enableProdMode();
 // The stored lists, read as the page loaded, are in by now as a rule: the first
 // screen then draws them in its first frame.
-void startReadsOrNextFrame().then(() => bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err)));
+void startReadsOrNextFrame()
+  .then(() => bootstrapApplication(AppRoot, appConfig))
+  .then((app) => {
+    // Keeps the app's own files for a start with no network; a new version is
+    // fetched in the background and served from the next start on. The phone app
+    // carries its files itself: a cached copy would outlive an update of the app.
+    if (!isDevMode() && !Capacitor.isNativePlatform()) registerServiceWorker(app);
+  })
+  .catch((err: unknown) => console.error(err));
