@@ -15,7 +15,7 @@ import { MEDIA_PLAYER } from './media-player';
 import { NativeMediaPlayer } from './media-player.native';
 import { WebMediaPlayer } from './media-player.web';
 import { STREAM_PLAYER } from './stream-player';
-import { WebStreamPlayer } from './stream-player.web';
+import { lazyStreamPlayer } from './stream-player.lazy';
 import { DEVICE } from './device';
 import { NativeDevice } from './device.native';
 import { WebDevice } from './device.web';
@@ -41,7 +41,7 @@ export const webProviders: Provider[] = [
   { provide: DOCUMENT_EVENTS, useFactory: () => new WebDocumentEvents() },
   { provide: AD_LAYER, useFactory: () => new WebAdLayer(BUILD_ADS) },
   { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
-  { provide: STREAM_PLAYER, useFactory: () => new WebStreamPlayer() },
+  { provide: STREAM_PLAYER, useFactory: () => lazyStreamPlayer() },
   { provide: MEDIA_PLAYER, useFactory: () => new WebMediaPlayer() },
 ];
 
@@ -58,7 +58,7 @@ export const nativeProviders: Provider[] = [
   { provide: DOCUMENT_EVENTS, useFactory: () => new WebDocumentEvents() },
   { provide: AD_LAYER, useFactory: () => new NativeAdLayer() },
   { provide: IN_APP_BROWSER, useFactory: () => new NativeInAppBrowser() },
-  { provide: STREAM_PLAYER, useFactory: () => new WebStreamPlayer() },
+  { provide: STREAM_PLAYER, useFactory: () => lazyStreamPlayer() },
   { provide: MEDIA_PLAYER, useFactory: () => new NativeMediaPlayer() },
 ];
 
