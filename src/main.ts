@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppRoot } from './app/app-root.component';
 import { appConfig } from './app/app.config';
 import { registerServiceWorker } from './app/service-worker';
+import { platformProviders } from './platform/providers';
 import { startReadsOrNextFrame } from './services/device-store-start';
 
 // Only the production build turns the development checks off: a development build
@@ -12,8 +13,8 @@ import { startReadsOrNextFrame } from './services/device-store-start';
 if (!isDevMode()) enableProdMode();
 // The stored lists, read as the page loaded, are in by now as a rule: the first
 // screen then draws them in its first frame.
-void startReadsOrNextFrame()
-  .then(() => bootstrapApplication(AppRoot, appConfig))
+void Promise.all([platformProviders(), startReadsOrNextFrame()])
+  .then(([platform]) => bootstrapApplication(AppRoot, appConfig(platform)))
   .then((app) => {
     // Keeps the app's own files for a start with no network; a new version is
     // fetched in the background and served from the next start on. The phone app

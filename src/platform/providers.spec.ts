@@ -10,7 +10,8 @@ import { IN_APP_BROWSER } from './in-app-browser';
 import { NativeInAppBrowser } from './in-app-browser.native';
 import { MEDIA_PLAYER } from './media-player';
 import { NativeMediaPlayer } from './media-player.native';
-import { nativeProviders, platformProviders, webProviders } from './providers';
+import { nativeProviders } from './native-providers';
+import { platformProviders, webProviders } from './providers';
 import { SHARE_SHEET } from './share';
 import { NativeShareSheet } from './share.native';
 import { SPLASH_SCREEN } from './splash-screen';
@@ -26,9 +27,10 @@ describe('the device layer chosen at start-up', () => {
     expect(tokens(nativeProviders)).toHaveLength(new Set(tokens(nativeProviders)).size);
   });
 
-  it('is the web layer in a browser', () => {
-    expect(platformProviders).toBe(webProviders);
-    TestBed.configureTestingModule({ providers: platformProviders });
+  it('is the web layer in a browser, the plugins on a phone', async () => {
+    expect(await platformProviders(true)).toBe(nativeProviders);
+    expect(await platformProviders()).toBe(webProviders);
+    TestBed.configureTestingModule({ providers: webProviders });
     expect(TestBed.inject(AD_LAYER)).toBeInstanceOf(WebAdLayer);
   });
 
