@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic';
 
 /** The app's wiring over the device layer chosen at start-up. */
 export function appConfig(platform: Provider[]): ApplicationConfig {
   return {
-    providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true }), provideHttpClient(), ...platform],
+    providers: [provideZonelessChangeDetection(), provideIonic({ useSetInputAPI: true }), provideHttpClient(), ...platform],
   };
 }
