@@ -10,7 +10,7 @@
 import { chromium, devices, type Browser } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/support/chromium';
 import { startSystem } from '../server/process/system';
@@ -27,6 +27,7 @@ const REPORTS = process.env['REPORTS'];
 const GIVE_UP_MS = 30 * 60_000;
 const LIGHTHOUSE_MS = 120_000;
 const JS_RATIO_TARGET = 1.3;
+const TBT_RATIO_TARGET = 1.5;
 /** The score within this many points of the blank app's, and at least FLOOR wherever the blank reaches PEAK. */
 const SCORE_GAP = 3;
 const SCORE_FLOOR = 95;
@@ -134,7 +135,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     served = await serve(roots, backend.url.endsWith('/') ? backend.url : backend.url + '/');
-    console.log('building the app and the blank app …');
+    console.log(`building the app and the blank app …  load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     const app = ngBuild(repo, join(work, 'app-out'), {
       __EDITION__: 'QM',
       __API_URL__: `${served.url}api/`,
@@ -181,6 +182,7 @@ async function main(): Promise<void> {
         target: `within ${SCORE_GAP} points; >= ${SCORE_FLOOR} where the blank reaches ${SCORE_PEAK}`,
         met: scoreMet,
       },
+      ratioRow('Total blocking time (Lighthouse, median)', `blank app ${ms(med('blank', 'tbt'))}`, ms(med('app', 'tbt')), med('app', 'tbt') / Math.max(1, med('blank', 'tbt')), TBT_RATIO_TARGET),
       ratioRow('JavaScript transferred before the first frame (brotli)', `blank app ${kb(bytes('blank'))}`, kb(bytes('app')), bytes('app') / bytes('blank'), JS_RATIO_TARGET),
     ];
     printRows(`Start-up; ${LOADS} loads (Pixel 7 profile, CPU 4x slower) and ${RUNS} Lighthouse runs of each, interleaved`, rows);
@@ -189,7 +191,13 @@ async function main(): Promise<void> {
     console.log(`  first frame painted: app ${ms(frame('app'))}, blank ${ms(frame('blank'))}`);
     console.log(`  largest contentful paint: app ${ms(med('app', 'lcp'))}, blank ${ms(med('blank', 'lcp'))}`);
     console.log(`  total blocking time: app ${ms(med('app', 'tbt'))}, blank ${ms(med('blank', 'tbt'))}`);
+    const each = (xs: number[], show: (x: number) => string) => xs.map(show).join(', ');
     console.log(`  scores of each run: app ${scores.app.map((s) => s.score).join(', ')}; blank ${scores.blank.map((s) => s.score).join(', ')}`);
+    console.log(`  total blocking time of each run: app ${each(scores.app.map((s) => s.tbt), ms)}; blank ${each(scores.blank.map((s) => s.tbt), ms)}`);
+    console.log(`  largest contentful paint of each run: app ${each(scores.app.map((s) => s.lcp), ms)}; blank ${each(scores.blank.map((s) => s.lcp), ms)}`);
+    console.log(`  scripts before the first frame of each load: app ${each(loads.app.map((l) => l.bytes), kb)}; blank ${each(loads.blank.map((l) => l.bytes), kb)}`);
+    console.log(`  first frame of each load: app ${each(loads.app.map((l) => l.frame), ms)}; blank ${each(loads.blank.map((l) => l.frame), ms)}`);
+    console.log(`  load average at the end (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     console.log(`  scripts before the first frame: app ${loads.app[0]?.files.join(', ')}; blank ${loads.blank[0]?.files.join(', ')}`);
 
     const leaks = keptOutViolations(app, startupScripts(app.dir));
