@@ -4,13 +4,19 @@ import { Capacitor } from '@capacitor/core';
 import { AppRoot } from './app/app-root.component';
 import { appConfig } from './app/app.config';
 import { registerServiceWorker } from './app/service-worker';
+import { EditionConfig } from './config/edition';
+import { askForFirstPictures } from './pages/home/first-pictures';
 import { platformProviders } from './platform/providers';
 import { startReadsOrNextFrame } from './services/device-store-start';
+import { readEarly } from './services/early-reads';
+import { StoreKey } from './services/store-keys';
 
 // Only the production build turns the development checks off: a development build
 // keeps them, and with them the service worker stays unregistered (only the
 // production build writes one).
 if (!isDevMode()) enableProdMode();
+// The first screen's pictures are asked for as soon as the stored list is read.
+void readEarly([StoreKey.canales]).then((values) => askForFirstPictures(values?.get(StoreKey.canales), EditionConfig.url1));
 // The stored lists, read as the page loaded, are in by now as a rule: the first
 // screen then draws them in its first frame.
 void Promise.all([platformProviders(), startReadsOrNextFrame()])

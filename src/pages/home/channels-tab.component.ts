@@ -2,6 +2,7 @@ import { Component, computed, input, output } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { Canal } from '../../services/respuesta';
+import { FIRST_SCREEN_TILES } from './first-pictures';
 import { NearEnd } from './near-end.directive';
 import { PictureDirective } from './picture.directive';
 import { entryKey } from './search';
@@ -32,8 +33,8 @@ export class ChannelsTabComponent {
   readonly openChannel = output<Canal>();
   readonly nearEnd = output<void>();
 
-  /** Tiles on a phone's first screen: three rows of two. */
-  protected readonly firstScreen = 6;
+  /** Tiles on a phone's first screen. */
+  protected readonly firstScreen = FIRST_SCREEN_TILES;
   protected readonly onScreen = computed(() => (this.canales() ?? []).slice(0, this.drawn()));
   protected readonly hasMore = computed(() => this.drawn() < (this.canales()?.length ?? 0));
 

@@ -1,0 +1,27 @@
+import { askForFirstPictures } from './first-pictures';
+
+describe('askForFirstPictures', () => {
+  const folder = 'https://tv.example.test/files/1/';
+  const asked = (stored: unknown) => {
+    const requests: [string, string][] = [];
+    askForFirstPictures(stored, folder, (address, priority) => requests.push([address, priority]));
+    return requests;
+  };
+
+  it("asks for the first screen's six pictures in list order, the first row first", () => {
+    const canales = Array.from({ length: 9 }, (_, i) => ({ id: i + 1, imagen: `canal-${i + 1}.png` }));
+    expect(asked(canales)).toEqual([
+      ['https://tv.example.test/files/1/canal-1.png', 'high'],
+      ['https://tv.example.test/files/1/canal-2.png', 'high'],
+      ['https://tv.example.test/files/1/canal-3.png', 'auto'],
+      ['https://tv.example.test/files/1/canal-4.png', 'auto'],
+      ['https://tv.example.test/files/1/canal-5.png', 'auto'],
+      ['https://tv.example.test/files/1/canal-6.png', 'auto'],
+    ]);
+  });
+
+  it('skips the tiles that show the placeholder, and asks for nothing without a stored list', () => {
+    expect(asked([{ imagen: '' }, null, { imagen: 7 }, { imagen: 'b.png' }])).toEqual([['https://tv.example.test/files/1/b.png', 'auto']]);
+    for (const stored of [undefined, null, {}, 'canales']) expect(asked(stored)).toEqual([]);
+  });
+});
