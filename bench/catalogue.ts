@@ -9,7 +9,7 @@
 //     holding only an Ionic search bar.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/support/chromium';
 import { seedStore } from '../e2e/support/fixtures';
@@ -51,6 +51,11 @@ function catalogue(size: number) {
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
+/** Every channel's and station's picture: a 230 by 150 drawing, as the pictures of the demo catalogue. */
+const PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="230" height="150" viewBox="0 0 230 150">' +
+  '<rect width="230" height="150" fill="#1e5bb8"/><circle cx="115" cy="75" r="48" fill="#f5b700"/></svg>';
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'veltora-catalogue-'));
   const roots: Record<string, string> = {};
@@ -58,7 +63,7 @@ async function main(): Promise<void> {
   const served = await serve(roots);
   let browser: Browser | undefined;
   try {
-    console.log('building the app and the search-bar-only page …');
+    console.log(`building the app and the search-bar-only page …  load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     roots['app'] = ngBuild(repo, join(work, 'app-out'), {
       __EDITION__: 'QM',
       __API_URL__: `${served.url}api/`,
@@ -75,7 +80,14 @@ async function main(): Promise<void> {
     async function open(url: string, stored: number | undefined, paints: Record<string, string>): Promise<{ page: Page; close: () => Promise<void> }> {
       const context = await launched.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       const page = await context.newPage();
-      await page.route((u) => u.pathname.startsWith('/api/'), (route) => route.abort('internetdisconnected'));
+      // The catalogue's requests fail; the pictures come, so that a tile is timed with its picture.
+      await page.route(
+        (u) => u.pathname.startsWith('/api/'),
+        (route) =>
+          new URL(route.request().url()).pathname.startsWith('/api/files/')
+            ? route.fulfill({ contentType: 'image/svg+xml', body: PICTURE })
+            : route.abort('internetdisconnected'),
+      );
       if (stored !== undefined) await seedStore(page, appUrl, lists.get(stored) ?? {});
       await watchPaints(page, paints);
       await slowDown(context, page);
@@ -83,10 +95,13 @@ async function main(): Promise<void> {
       return { page, close: () => context.close() };
     }
 
-    /** Navigation start to the paint of the first tile (stored) or of the empty home screen's title. */
+    /**
+     * Navigation start to the paint of the first tile with its picture, the later
+     * of its title's and its picture's (stored), or of the empty home screen's title.
+     */
     async function load(stored: number | undefined): Promise<number> {
-      const { page, close } = await open(appUrl, stored, { home: 'page-home ion-title .title', tile: '.grid .tile h4' });
-      const t = await paintOf(page, stored === undefined ? 'home' : 'tile');
+      const { page, close } = await open(appUrl, stored, { home: 'page-home ion-title .title', tile: '.grid .tile h4', picture: '.grid .tile img' });
+      const t = stored === undefined ? await paintOf(page, 'home') : Math.max(await paintOf(page, 'tile'), await paintOf(page, 'picture'));
       await close();
       return t;
     }
@@ -151,7 +166,7 @@ async function main(): Promise<void> {
       const { empty, stored } = loads.get(size)!;
       rows.push(
         ratioRow(
-          `First channel tile painted, ${size.toLocaleString('en')} channels only in the store`,
+          `First channel tile with its picture painted, ${size.toLocaleString('en')} channels only in the store`,
           `empty home screen painted ${ms(median(empty))}`,
           ms(median(stored)),
           median(stored) / median(empty),
@@ -163,10 +178,10 @@ async function main(): Promise<void> {
       const { bar, app } = keys.get(size)!;
       rows.push(
         ratioRow(
-          `Keystroke to next paint, ${size.toLocaleString('en')} channels`,
+          `Keystroke to next paint, ${size.toLocaleString('en')} channels (the larger of the median's and the p90's ratios)`,
           `search bar only ${ms(median(bar))} (p90 ${ms(p90(bar))})`,
           `${ms(median(app))} (p90 ${ms(p90(app))})`,
-          median(app) / median(bar),
+          Math.max(median(app) / median(bar), p90(app) / p90(bar)),
           TARGET,
         ),
       );
@@ -179,6 +194,7 @@ async function main(): Promise<void> {
       const { empty, stored } = loads.get(size)!;
       console.log(`  loads at ${size}: empty ${empty.map((t) => t.toFixed(0)).join(', ')}; stored ${stored.map((t) => t.toFixed(0)).join(', ')}`);
     }
+    console.log(`  load average at the end (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   } finally {
     await browser?.close();
     await served.close();
