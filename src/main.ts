@@ -1,11 +1,11 @@
 import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 import { AppRoot } from './app/app-root.component';
 import { appConfig } from './app/app.config';
 import { registerServiceWorker } from './app/service-worker';
 import { EditionConfig } from './config/edition';
 import { askForFirstPictures } from './pages/home/first-pictures';
+import { isNativeApp } from './platform/native-app';
 import { platformProviders } from './platform/providers';
 import { startReadsOrNextFrame } from './services/device-store-start';
 import { readEarly } from './services/early-reads';
@@ -25,6 +25,6 @@ void Promise.all([platformProviders(), startReadsOrNextFrame()])
     // Keeps the app's own files for a start with no network; a new version is
     // fetched in the background and served from the next start on. The phone app
     // carries its files itself: a cached copy would outlive an update of the app.
-    if (!isDevMode() && !Capacitor.isNativePlatform()) registerServiceWorker(app);
+    if (!isDevMode() && !isNativeApp()) registerServiceWorker(app);
   })
   .catch((err: unknown) => console.error(err));

@@ -1,5 +1,4 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { BUILD_ADS } from '../config/build-settings';
 import { ADDRESS_BAR } from './address-bar';
 import { WebAddressBar } from './address-bar.web';
@@ -8,6 +7,7 @@ import { WebAdLayer } from './ads.web';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { WebInAppBrowser } from './in-app-browser.web';
 import { MEDIA_PLAYER } from './media-player';
+import { isNativeApp } from './native-app';
 import { WebMediaPlayer } from './media-player.web';
 import { STREAM_PLAYER } from './stream-player';
 import { lazyStreamPlayer } from './stream-player.lazy';
@@ -40,6 +40,6 @@ export const webProviders: Provider[] = [
  * Chosen once, at start-up: the screens never know which one they have. The
  * phone's layer loads only on the phone, so a browser never fetches its code.
  */
-export async function platformProviders(native = Capacitor.isNativePlatform()): Promise<Provider[]> {
+export async function platformProviders(native = isNativeApp()): Promise<Provider[]> {
   return native ? (await import('./native-providers')).nativeProviders : webProviders;
 }
