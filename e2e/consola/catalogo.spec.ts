@@ -69,6 +69,8 @@ test('an operator adds a channel with an uploaded picture, edits it, moves it an
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await expect(page.getByRole('button', { name: `Borrar ${edited}` })).toBeFocused();
   await page.keyboard.press('Enter');
+  // The answer takes the focus once the question is drawn; Enter goes where the focus is.
+  await expect(page.getByRole('button', { name: 'Sí, borrar' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByText('Nada coincide con la búsqueda.')).toBeVisible();
   expect(await appChannels(page.request, 'ANDROID')).not.toContain(edited);
