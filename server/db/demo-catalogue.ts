@@ -122,7 +122,7 @@ function informacionesEs(nombreApp: string): DemoRecord[] {
     {
       titulo: 'Cómo buscar',
       descripcion:
-        'Escriba en la barra de búsqueda una palabra de la descripción del canal o de la radio; no importan mayúsculas ni minúsculas.',
+        'Escriba en la barra de búsqueda una palabra de la descripción del canal o de la radio; no importan mayúsculas, minúsculas ni acentos.',
     },
     {
       titulo: 'Publicidad',
