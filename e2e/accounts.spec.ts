@@ -249,6 +249,35 @@ test.describe('signing out', () => {
     });
   }
 
+  test('the sign-out item follows the session during the run: a sign-in shows it, "Cerrar Session" hides it', async ({
+    page,
+    home,
+    login,
+    chat,
+  }, info) => {
+    const account = newAccount(uniqueTag(info));
+    await register(page.request, account);
+    await readStoreFirst(page);
+    await seedStore(page, apps.main, { login: 0, ...STORED_CHANNEL });
+    await home.open(apps.main);
+    await storeHasAnswered(home);
+    await home.openMenu();
+    await expect(home.menu.locator('ion-item')).toHaveText(['TV', 'Salir']);
+    await home.menuItem('TV').click();
+    await expect(home.menu).not.toBeVisible();
+
+    await page.evaluate(() => (location.hash = '#/login'));
+    await login.signIn(account.correo, account.password);
+    await expect(page.getByText(`Se conecto : ${account.nombres}`)).toBeVisible();
+    await chat.openMenu();
+    await expect(chat.menu.locator('ion-item')).toHaveText(['TV', 'Cerrar Session', 'Salir']);
+    await chat.menuItem('Cerrar Session').click();
+    await expect(home.screen).toBeVisible();
+    await expect.poll(async () => (await storeValues(page))['login']).toBe(0);
+    await home.openMenu();
+    await expect(home.menu.locator('ion-item')).toHaveText(['TV', 'Salir']);
+  });
+
   test('"Cerrar Session" stores 0, keeps the user, shows a new home, and the chat link leads to the login', async ({
     page,
     home,

@@ -88,19 +88,19 @@ describe('AppRoot', () => {
     expect((root as unknown as { signedIn(): boolean }).signedIn()).toBe(offered);
   });
 
-  it.each<[string, number, boolean]>([
-    ['a sign-in', 0, false],
-    ['a sign-out', 1, true],
-  ])('keeps the menu showing the sign-out item as it was at start-up, through %s', async (_case, login, shown) => {
+  it.each<[string, number, unknown, string[], string[]]>([
+    ['a sign-in on the login screen shows', 0, 1, ['TV', 'Salir'], ['TV', 'Cerrar Session', 'Salir']],
+    ['"Cerrar Session" hides', 1, undefined, ['TV', 'Cerrar Session', 'Salir'], ['TV', 'Salir']],
+    ['a flag stored as the text "1" shows', 0, '1', ['TV', 'Salir'], ['TV', 'Cerrar Session', 'Salir']],
+  ])('follows the session during the run: %s the sign-out item', async (_case, login, written, atStart, after) => {
     const { root, store, menuItems } = await drawn({ login });
-    const atStart = ['TV', ...(shown ? ['Cerrar Session'] : []), 'Salir'];
     expect(await menuItems()).toEqual(atStart);
-    // What the login screen writes, or the sign-out itself, and a new root screen after it.
-    if (login === 0) await store.set('login', 1);
-    else root.cerrarSession();
+    // What the login screen writes, or the sign-out itself.
+    if (written === undefined) root.cerrarSession();
+    else await store.set('login', written);
     await flush();
-    expect(await store.get('login')).toBe(1 - login);
-    expect(await menuItems()).toEqual(atStart);
+    expect(await store.get('login')).toBe(written ?? 0);
+    expect(await menuItems()).toEqual(after);
   });
 
   it('offers no "Salir" where the app may not close itself (the iOS app)', async () => {

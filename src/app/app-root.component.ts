@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, Type, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
 // Everything the start-up reaches imports Ionic by component: the package's index
 // would pull every screen's components (the date picker, the toast) into the first load.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -53,7 +54,7 @@ export class AppRoot implements AfterViewInit {
 
   readonly rootPage: Type<unknown> = HomePage;
   readonly pages: MenuEntry[] = [{ title: 'TV', component: HomePage }];
-  /** The session flag as read once at start-up; it decides the sign-out item for the whole run. */
+  /** The session flag as read at start-up, then as each sign-in or sign-out stores it: it decides the sign-out item. */
   readonly login = signal<unknown>(undefined);
   /** "Salir" is offered only where an app may close itself (not in the iOS app). */
   protected readonly canExit = this.device.canExit;
@@ -65,6 +66,13 @@ export class AppRoot implements AfterViewInit {
       (value) => this.login.set(value),
       () => undefined,
     );
+    // The store runs its operations in order, so a write seen here always follows the read above.
+    this.store.written
+      .pipe(
+        filter((write) => write.key === StoreKey.login),
+        takeUntilDestroyed(),
+      )
+      .subscribe((write) => this.login.set(write.value));
     void this.device.ready().then(() => {
       this.statusBar.styleDefault();
       this.splashScreen.hide();

@@ -48,6 +48,19 @@ describe('AppStore', () => {
     await expect(store.set('cast', true)).rejects.toThrow('quota');
     expect(await store.get('login')).toBe(0);
   });
+
+  it('tells of each write once it has taken effect, and of no failed one', async () => {
+    const seen: unknown[] = [];
+    store.written.subscribe((write) => seen.push([write.key, write.value, engine.data.get(write.key)]));
+    vi.spyOn(engine, 'set').mockRejectedValueOnce(new Error('quota'));
+    await store.set('login', 1).catch(() => undefined);
+    await store.set('login', 1);
+    await store.set('cast', undefined);
+    expect(seen).toEqual([
+      ['login', 1, 1],
+      ['cast', null, null],
+    ]);
+  });
 });
 
 describe('WarmEngine', () => {

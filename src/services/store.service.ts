@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { KEY_VALUE_ENGINE, type KeyValueEngine } from './key-value-engine';
 import type { StoreKeyName } from './store-keys';
 
@@ -13,6 +14,9 @@ export class AppStore {
   private readonly open = inject(KEY_VALUE_ENGINE);
   private engine?: Promise<KeyValueEngine>;
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly writes = new Subject<{ key: StoreKeyName; value: unknown }>();
+  /** Each write once it has taken effect, for whoever shows a stored value while it may change. */
+  readonly written: Observable<{ key: StoreKeyName; value: unknown }> = this.writes.asObservable();
 
   /** Resolves with the value written, a stored null included, or undefined when the key holds none. */
   get(key: StoreKeyName): Promise<unknown> {
@@ -29,7 +33,9 @@ export class AppStore {
   set(key: StoreKeyName, value: unknown): Promise<void> {
     return this.enqueue(async (engine) => {
       // JSON has no undefined: a setting saved with no value yet is kept as null.
-      await engine.set(key, value === undefined ? null : value);
+      const kept = value === undefined ? null : value;
+      await engine.set(key, kept);
+      this.writes.next({ key, value: kept });
     });
   }
 
