@@ -218,3 +218,70 @@ describe('flood control', () => {
     expect(ana.messages().map((m) => m.text)).toEqual(['a1', 'a2', 'later']);
   });
 });
+
+describe('a refused message', () => {
+  const SILENCED = 'Su mensaje no se publicó: este nombre está silenciado por unos minutos.';
+  const WORDS = 'Su mensaje no se publicó: contiene palabras que no se permiten en la sala.';
+  const BANNED = 'Su mensaje no se publicó: esta cuenta no puede escribir en la sala.';
+  // Pedro is silenced (but for the tests' own marks), Lucía banned, and "tonto" refused from anyone.
+  const moderation = {
+    refusal: (key: string, message: string) =>
+      key === 'Pedro' && !message.startsWith('marca') ? ('silenciado' as const) : key === 'Lucía' ? ('vetado' as const) : message.includes('tonto') ? ('palabras' as const) : undefined,
+  };
+  const notices = (messages: { from: string; text: string }[]) => messages.filter((m) => m.from === 'Moderación').map((m) => m.text);
+
+  it('tells its sender alone why, as a message of "Moderación", and relays nothing', async () => {
+    const r = await open({ moderation });
+    const ana = await r.client('Ana');
+    const pedro = await r.client('Pedro');
+    const lucia = await r.client('Lucía');
+    const beto = await r.client('Beto');
+    pedro.socket.emit('add-message', { text: 'hola' });
+    lucia.socket.emit('add-message', { text: 'hola' });
+    ana.socket.emit('add-message', { text: 'qué tonto' });
+    await pedro.until(text(SILENCED));
+    await lucia.until(text(BANNED));
+    await ana.until(text(WORDS));
+    expect(pedro.messages()).toEqual([{ from: 'Moderación', text: SILENCED, created: '2025-03-03T14:05:00.000Z' }]);
+    beto.socket.emit('add-message', { text: 'fin' });
+    for (const client of [ana, pedro, lucia, beto]) await client.until(text('fin'));
+    expect(notices(ana.messages())).toEqual([WORDS]);
+    expect(notices(lucia.messages())).toEqual([BANNED]);
+    expect(beto.messages()).toEqual([{ from: 'Beto', text: 'fin', created: '2025-03-03T14:05:00.000Z' }]);
+  });
+
+  it('tells a connection at most once in five seconds', async () => {
+    let t = T0;
+    const r = await open({ moderation, now: () => t });
+    const pedro = await r.client('Pedro');
+    const ana = await r.client('Ana');
+    // A connection's events are handled in order: its own mark shows the ones before it were.
+    for (let i = 0; i < 5; i++) pedro.socket.emit('add-message', { text: `uno ${i}` });
+    pedro.socket.emit('add-message', { text: 'marca 1' });
+    await pedro.until(text('marca 1'));
+    expect(notices(pedro.messages())).toEqual([SILENCED]);
+    t += 4_999;
+    pedro.socket.emit('add-message', { text: 'dos' });
+    pedro.socket.emit('add-message', { text: 'marca 2' });
+    await pedro.until(text('marca 2'));
+    expect(notices(pedro.messages())).toEqual([SILENCED]);
+    t += 1;
+    pedro.socket.emit('add-message', { text: 'tres' });
+    pedro.socket.emit('add-message', { text: 'marca 3' });
+    await pedro.until(text('marca 3'));
+    await ana.until(text('marca 3'));
+    expect(notices(pedro.messages())).toEqual([SILENCED, SILENCED]);
+    expect(notices(ana.messages())).toEqual([]);
+  });
+
+  it('keeps the name "Moderación" from anybody, whatever its case or accents', async () => {
+    const r = await open();
+    const ana = await r.client('Ana');
+    const impostor = await r.client();
+    for (const name of ['Moderación', 'moderacion', 'MODERACIÓN']) impostor.socket.emit('set-nickname', name);
+    impostor.socket.emit('add-message', { text: 'soy yo' });
+    ana.socket.emit('add-message', { text: 'marca' });
+    await ana.until(text('marca'));
+    expect(ana.messages().map((m) => m.from)).toEqual(['Ana']);
+  });
+});

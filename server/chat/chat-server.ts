@@ -12,6 +12,7 @@ import type {
 } from './events.js';
 import { admit, drop, fullBucket, StallWatch, take, type Bucket } from './flood.js';
 import { DEFAULT_LIMITS, type ChatLimits } from './limits.js';
+import { foldText, type Refusal } from './moderation.js';
 import { readMessageText, readNickname } from './payloads.js';
 
 export type ChatIo = Server<ClientToServerEvents, ServerToClientEvents, InterServerEvents, ChatSocketData>;
@@ -29,8 +30,8 @@ export interface ChatServerOptions {
   redis?: NodeWatchOptions['redis'];
   /** Which peers may name the client in X-Forwarded-For. */
   trustProxy?: TrustProxy;
-  /** The console's rules: a message it does not allow is not relayed. */
-  moderation?: { allows(key: string, text: string): boolean };
+  /** The console's rules: a message it refuses is not relayed, and only its sender is told. */
+  moderation?: { refusal(key: string, text: string): Refusal | undefined };
 }
 
 /** The names on this node and how many connections hold each, for presence reports. */
@@ -48,6 +49,15 @@ export const ROOM = 'sala';
 // One room per name, across nodes: whoever is in it holds that name.
 const nameRoom = (key: string) => `nombre:${key}`;
 const STALL_TICK_MS = 50;
+/** The name the sender of a refused message is told by; nobody may take it. */
+export const MODERATION_NAME = 'Moderación';
+const REFUSED: Record<Refusal, string> = {
+  silenciado: 'Su mensaje no se publicó: este nombre está silenciado por unos minutos.',
+  palabras: 'Su mensaje no se publicó: contiene palabras que no se permiten en la sala.',
+  vetado: 'Su mensaje no se publicó: esta cuenta no puede escribir en la sala.',
+};
+// At most one such notice per connection in this time, so refused messages cannot make the server write in a loop.
+const REFUSAL_NOTICE_MS = 5_000;
 const SWEEP_MS = 60_000;
 
 /**
@@ -261,6 +271,8 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
         const previous = socket.data.nickname;
         const previousKey = socket.data.key;
         if (nickname === undefined || nickname.announced === previous) return;
+        // The moderation's name is not for people: it would let anyone speak as the operators.
+        if (foldText(nickname.key) === foldText(MODERATION_NAME)) return;
         socket.data.nickname = nickname.announced;
         socket.data.key = nickname.key;
         // The same person written another way ("Ana " for "Ana") is no change for the room.
@@ -281,8 +293,17 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
         const from = socket.data.nickname;
         const text = readMessageText(payload, limits.textMaxLength);
         if (from === undefined || text === undefined) return;
-        // Moderated messages go nowhere; the sender is not told, the protocol has no word for it.
-        if (options.moderation && !options.moderation.allows(socket.data.key!, text)) return;
+        const refusal = options.moderation?.refusal(socket.data.key!, text);
+        if (refusal !== undefined) {
+          // Not relayed; the sender alone hears why, as a message of the room's moderation.
+          const t = now();
+          const last = socket.data.refusalNoticeAt;
+          if (last !== undefined && t - last < REFUSAL_NOTICE_MS && t >= last) return;
+          socket.data.refusalNoticeAt = t;
+          const notice = { from: MODERATION_NAME, text: REFUSED[refusal], created: new Date(t).toISOString() };
+          after(socket, 'add-message', () => void socket.emit('message', notice));
+          return;
+        }
         const message = { from, text, created: new Date(now()).toISOString() };
         after(socket, 'add-message', () => void io.to(ROOM).emit('message', message));
       }),

@@ -18,4 +18,6 @@ export interface ChatSocketData {
   key?: string;
   address: string;
   bucket: Bucket;
+  /** When this connection was last told that a message of it was refused. */
+  refusalNoticeAt?: number;
 }

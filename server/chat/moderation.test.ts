@@ -74,7 +74,14 @@ describe.each(ENGINES)('moderation in the room on %s', (engine) => {
         expect(texts).not.toContain('vetada');
         expect(texts).not.toContain('qué tonto');
       }
-      expect(reader.messages().map((m) => m.text).sort()).toEqual(['buen día', 'de vuelta', 'también']);
+      const from = (client: typeof reader, name: string) => client.messages().filter((m) => m.from === name).map((m) => m.text);
+      expect(reader.messages().filter((m) => m.from !== 'Moderación').map((m) => m.text).sort()).toEqual(['buen día', 'de vuelta', 'también']);
+      // Each sender alone is told why.
+      expect([reader, pedro, lucia].map((client) => from(client, 'Moderación'))).toEqual([
+        ['Su mensaje no se publicó: contiene palabras que no se permiten en la sala.'],
+        ['Su mensaje no se publicó: este nombre está silenciado por unos minutos.'],
+        ['Su mensaje no se publicó: esta cuenta no puede escribir en la sala.'],
+      ]);
     } finally {
       watch.stop();
       await room.close();

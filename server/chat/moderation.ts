@@ -34,12 +34,19 @@ export function refusedWordIn(text: string, palabras: readonly string[]): boolea
   return palabras.some((p) => new RegExp(`(^|[^\\p{L}\\p{N}])${escape(foldText(p))}($|[^\\p{L}\\p{N}])`, 'u').test(folded));
 }
 
+export type Refusal = 'vetado' | 'silenciado' | 'palabras';
+
+/** Why a message of the name `key` may not reach the room, or undefined when it may. */
+export function refusalOf(rules: ModerationRules, key: string, text: string, now: number): Refusal | undefined {
+  if (rules.vetados.has(key)) return 'vetado';
+  const until = rules.silencios.get(key);
+  if (until !== undefined && until > now) return 'silenciado';
+  return refusedWordIn(text, rules.palabras) ? 'palabras' : undefined;
+}
+
 /** Whether a message of the name `key` may reach the room. */
 export function allows(rules: ModerationRules, key: string, text: string, now: number): boolean {
-  if (rules.vetados.has(key)) return false;
-  const until = rules.silencios.get(key);
-  if (until !== undefined && until > now) return false;
-  return !refusedWordIn(text, rules.palabras);
+  return refusalOf(rules, key, text, now) === undefined;
 }
 
 /** The rules as stored; moderation statements all sit here, for the console and the chat. */
@@ -104,6 +111,10 @@ export class ModerationWatch {
 
   allows(key: string, text: string): boolean {
     return allows(this.rules, key, text, this.now());
+  }
+
+  refusal(key: string, text: string): Refusal | undefined {
+    return refusalOf(this.rules, key, text, this.now());
   }
 }
 
