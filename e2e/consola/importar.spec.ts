@@ -44,12 +44,20 @@ test('a playlist is previewed with what it adds, changes and removes, imported i
   expect(await appRadios(page)).toEqual(['Radio Alfa', 'Radio Beta']);
 
   // The next one keeps Alfa (by its tvg-id) under a new title, drops Beta, brings Gamma.
-  await preview(consola, 'radios-2.m3u', playlist([
-    ['prueba-a', 'Radio Alfa Renovada', 'https://radio.example/alfa'],
-    ['prueba-c', 'Radio Gamma', 'https://radio.example/gamma'],
-  ]));
+  // Gamma's stream wants a referrer, which the web app cannot send: said before and after importing.
+  await preview(consola, 'radios-2.m3u', Buffer.from([
+    '#EXTM3U',
+    '#EXTINF:-1 tvg-id="prueba-a",Radio Alfa Renovada',
+    'https://radio.example/alfa',
+    '#EXTINF:-1 tvg-id="prueba-c",Radio Gamma',
+    '#EXTVLCOPT:http-referrer=https://web.example/',
+    'https://radio.example/gamma',
+    '',
+  ].join('\n')));
   const changes = page.getByRole('region', { name: 'Lo que cambiará' });
   await expect(changes).toContainText('Se añaden: 1; cambian: 1; se quitan: 1.');
+  const headersNote = '1 entrada pide cabeceras que la app web no puede enviar (tampoco las envía el reproductor de radios de la app):';
+  await expect(changes.getByRole('note', { name: headersNote })).toHaveText(/línea 4 \(«Radio Gamma»\): Referer/);
   await expect(changes.getByRole('list', { name: 'Se añaden' })).toHaveText(/Radio Gamma/);
   await expect(changes.getByRole('list', { name: 'Cambian' })).toHaveText(/Radio Alfa/);
   await expect(changes.getByRole('list', { name: 'Se quitan' })).toHaveText(/Radio Beta/);
@@ -58,6 +66,7 @@ test('a playlist is previewed with what it adds, changes and removes, imported i
 
   await changes.getByRole('button', { name: 'Importar' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Importado. Añadidos: 1; cambiados: 1; quitados: 1.' })).toBeVisible();
+  await expect(page.getByRole('note', { name: headersNote })).toHaveText(/línea 4 \(«Radio Gamma»\): Referer/);
   expect(await appRadios(page)).toEqual(['Radio Alfa Renovada', 'Radio Gamma']);
 
   const download = page.waitForEvent('download');

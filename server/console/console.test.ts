@@ -412,12 +412,13 @@ describe.each(ENGINES)('the console on %s', (engine) => {
         agrega: [{ lista: 'canales', id: expect.any(Number), titulo: 'Recién Llegado' }],
         cambia: [{ lista: 'canales', id: first.id, titulo: 'Primero Cambiado', campos: ['titulo'] }],
         quita: [{ lista: 'canales', id: second.id, titulo: second.titulo }],
+        cabeceras: [],
       });
       // A preview changes nothing.
       expect((await call(app, 'GET', '/consola/api/ediciones/QM/exportar', undefined, cookie)).body).toBe(exported.body);
 
       const done = await call(app, 'POST', '/consola/api/ediciones/QM/importar', body, cookie);
-      expect(done.json()).toEqual({ success: 1, message: 'Importado', data: [{ agrega: 1, cambia: 1, quita: 1, imagenes: 0 }] });
+      expect(done.json()).toEqual({ success: 1, message: 'Importado', data: [{ agrega: 1, cambia: 1, quita: 1, imagenes: 0, cabeceras: [] }] });
       const titles = ((await app.inject('/getCanales/QM;ANDROID')).json().data as { titulo: string }[]).map((c) => c.titulo);
       expect(titles[0]).toBe('Primero Cambiado');
       expect(titles).not.toContain(second.titulo);
@@ -439,12 +440,20 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       }
       expect((await call(app, 'GET', '/consola/api/ediciones/QM/exportar', undefined, cookie)).body).toBe(before);
 
-      const m3u = await call(app, 'POST', '/consola/api/ediciones/QM/importar', {
-        formato: 'm3u', lista: 'radios', contenido: '#EXTM3U\n#EXTINF:-1 tvg-logo="https://img.example/l.png",Radio Uno\nhttps://radio.example/1\n',
-      }, cookie);
-      expect(m3u.json().data[0]).toMatchObject({ agrega: 1 });
+      // Entries that want a referrer or user agent are named in both answers, the way importar-m3u prints them.
+      const withHeaders = {
+        formato: 'm3u',
+        lista: 'radios',
+        contenido:
+          '#EXTM3U\n#EXTINF:-1 tvg-logo="https://img.example/l.png",Radio Uno\n#EXTVLCOPT:http-referrer=https://web.example/\n#EXTVLCOPT:http-user-agent=Lector/1\nhttps://radio.example/1\n',
+      };
+      const headersWanted = [{ linea: 2, titulo: 'Radio Uno', headers: ['Referer', 'User-Agent'] }];
+      const m3uPreview = await call(app, 'POST', '/consola/api/ediciones/QM/importar/vista-previa', withHeaders, cookie);
+      expect(m3uPreview.json().data[0].cabeceras).toEqual(headersWanted);
+      const m3u = await call(app, 'POST', '/consola/api/ediciones/QM/importar', withHeaders, cookie);
+      expect(m3u.json().data[0]).toMatchObject({ agrega: 1, cabeceras: headersWanted });
       expect((await app.inject('/getRadios/QM;ANDROID')).json().data).toEqual([
-        { url: 'https://radio.example/1', imagen: 'https://img.example/l.png', titulo: 'Radio Uno', descripcion: 'Radio Uno' },
+        { url: 'https://radio.example/1', imagen: 'https://img.example/l.png', titulo: 'Radio Uno', descripcion: 'Radio Uno', httpReferrer: 'https://web.example/', httpUserAgent: 'Lector/1' },
       ]);
       const log = (await call(app, 'GET', '/consola/api/registro', undefined, cookie)).json().data as { accion: string; detalle: string }[];
       expect(log.filter((r) => r.accion === 'importar').map((r) => r.detalle)).toEqual([

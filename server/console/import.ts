@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { exportarEdicion, importarCatalogo, ImportError, parseCatalogo, type Catalogo } from '../admin/catalogue.js';
-import { entradasDeM3u } from '../admin/m3u.js';
+import { entradasDeM3u, needingHeaders, type NeedsHeaders } from '../admin/m3u.js';
 import { PictureFolder } from '../admin/pictures.js';
 import type { Database, Queries } from '../db/engine.js';
 import { ApiError, fallo, ok } from '../http/envelope.js';
@@ -47,16 +47,21 @@ const CAMPOS = ['titulo', 'descripcion', 'url', 'imagen', 'plataforma'] as const
  * The file read and checked exactly as `npm run admin -- importar` (or
  * `importar-m3u`) reads it; a playlist's pictures fetched into `pictures` when given.
  */
-export async function catalogoDe(edicion: string, body: ImportBody, pictures?: PictureFolder): Promise<Catalogo> {
+export async function catalogoDe(
+  edicion: string,
+  body: ImportBody,
+  pictures?: PictureFolder,
+): Promise<{ catalogo: Catalogo; conCabeceras: NeedsHeaders[] }> {
   if (body.formato === 'json') {
     const catalogo = parseCatalogo(body.contenido);
     if (catalogo.edicion !== edicion) {
       throw new ImportError(`el archivo es de la edición ${catalogo.edicion}, no de ${edicion}`);
     }
-    return catalogo;
+    return { catalogo, conCabeceras: [] };
   }
-  const { entradas } = await entradasDeM3u(body.contenido, pictures);
-  return { edicion, [body.lista ?? 'canales']: entradas };
+  const { parsed, entradas } = await entradasDeM3u(body.contenido, pictures);
+  // The same list `importar-m3u` prints: entries whose stream wants headers a web page cannot send.
+  return { catalogo: { edicion, [body.lista ?? 'canales']: entradas }, conCabeceras: needingHeaders(parsed) };
 }
 
 async function leer(tx: Queries, engine: Database['engine'], edicion: string) {
@@ -148,26 +153,29 @@ export async function importRoutes(app: FastifyInstance, { ctx }: { ctx: Console
       async (request, reply) => {
         const { edicion } = request.params;
         let d: Diferencias;
+        let cabeceras: NeedsHeaders[];
         // A preview fetches nothing; the import fetches what the operator asked for, before its transaction.
         const pictures =
           aplicar && request.body.formato === 'm3u' && request.body.imagenes === 'descargar'
             ? new PictureFolder(ctx.options.picturesDir)
             : undefined;
         try {
-          d = await importarConDiferencias(app.db, await catalogoDe(edicion, request.body, pictures), aplicar);
+          const { catalogo, conCabeceras } = await catalogoDe(edicion, request.body, pictures);
+          cabeceras = conCabeceras;
+          d = await importarConDiferencias(app.db, catalogo, aplicar);
         } catch (error) {
           pictures?.discard();
           if (!(error instanceof ImportError)) throw error;
           return reply.code(422).send({ ...fallo(`${error.message}. No se ha importado nada.`), data: [errorDeImportacion(error.message)] });
         }
-        if (!aplicar) return ok('Vista previa', [d]);
+        if (!aplicar) return ok('Vista previa', [{ ...d, cabeceras }]);
         await ctx.audit(
           request,
           'importar',
           `${edicion} (${request.body.formato}): ${d.agrega.length} nuevos, ${d.cambia.length} cambiados, ${d.quita.length} quitados` +
             (pictures ? `, ${pictures.added} imágenes descargadas` : ''),
         );
-        return ok('Importado', [{ agrega: d.agrega.length, cambia: d.cambia.length, quita: d.quita.length, imagenes: pictures?.added ?? 0 }]);
+        return ok('Importado', [{ agrega: d.agrega.length, cambia: d.cambia.length, quita: d.quita.length, imagenes: pictures?.added ?? 0, cabeceras }]);
       },
     );
   }

@@ -15,10 +15,17 @@ export interface ResumenEntrada {
   titulo: string;
   campos?: string[];
 }
+/** A playlist entry whose stream asks for headers the web app cannot send. */
+export interface ConCabeceras {
+  linea: number;
+  titulo: string;
+  headers: string[];
+}
 export interface CambiosImport {
   agrega: ResumenEntrada[];
   cambia: ResumenEntrada[];
   quita: ResumenEntrada[];
+  cabeceras: ConCabeceras[];
 }
 export interface ErrorImport {
   donde: string;
@@ -107,12 +114,22 @@ export class Servicios {
 
   async verImport(ed: string, formato: Formato, lista: ListaImport, contenido: string, imagenes: Imagenes): Promise<CambiosImport> {
     const [c] = await this.api.enviar<CambiosImport>('POST', `ediciones/${enc(ed)}/importar/vista-previa`, cuerpoImport(formato, lista, contenido, imagenes));
-    return { agrega: c?.agrega ?? [], cambia: c?.cambia ?? [], quita: c?.quita ?? [] };
+    return { agrega: c?.agrega ?? [], cambia: c?.cambia ?? [], quita: c?.quita ?? [], cabeceras: c?.cabeceras ?? [] };
   }
-  /** Imports in one go; says how many pictures were fetched. */
-  async importar(ed: string, formato: Formato, lista: ListaImport, contenido: string, imagenes: Imagenes): Promise<number> {
-    const [r] = await this.api.enviar<{ imagenes?: number }>('POST', `ediciones/${enc(ed)}/importar`, cuerpoImport(formato, lista, contenido, imagenes));
-    return r?.imagenes ?? 0;
+  /** Imports in one go; says how many pictures were fetched and which entries want headers. */
+  async importar(
+    ed: string,
+    formato: Formato,
+    lista: ListaImport,
+    contenido: string,
+    imagenes: Imagenes,
+  ): Promise<{ imagenes: number; cabeceras: ConCabeceras[] }> {
+    const [r] = await this.api.enviar<{ imagenes?: number; cabeceras?: ConCabeceras[] }>(
+      'POST',
+      `ediciones/${enc(ed)}/importar`,
+      cuerpoImport(formato, lista, contenido, imagenes),
+    );
+    return { imagenes: r?.imagenes ?? 0, cabeceras: r?.cabeceras ?? [] };
   }
   exportar(ed: string): Promise<void> {
     return this.api.descargar(`ediciones/${enc(ed)}/exportar`, `catalogo-${ed}.json`);

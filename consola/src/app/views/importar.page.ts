@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ApiError, mensajeDe } from '../api';
-import { CambiosImport, ErrorImport, Formato, Imagenes, ResumenEntrada, Servicios } from '../servicios';
+import { CambiosImport, ConCabeceras, ErrorImport, Formato, Imagenes, ResumenEntrada, Servicios } from '../servicios';
 import { Edicion } from '../shared/edicion';
 import { ElegirEdicionComponent } from '../shared/elegir-edicion.component';
 
@@ -66,12 +66,32 @@ const MAX_ARCHIVO = 5 * 1024 * 1024;
       }
       @if (hecho()) {
         <p class="aviso" role="status">{{ hecho() }}</p>
+        @if (cabecerasHechas().length > 0) {
+          <div class="estado aviso-cabeceras" role="note" aria-labelledby="titulo-cabeceras-hecho">
+            <p id="titulo-cabeceras-hecho">{{ textoCabeceras(cabecerasHechas()) }}</p>
+            <ul>
+              @for (e of cabecerasHechas(); track $index) {
+                <li><strong>línea {{ e.linea }}</strong> («{{ e.titulo }}»): {{ e.headers.join(', ') }}</li>
+              }
+            </ul>
+          </div>
+        }
       }
 
       @if (previa(); as p) {
         <section aria-labelledby="titulo-previa" class="previa-import">
           <h3 id="titulo-previa">Lo que cambiará</h3>
           <p>Se añaden: {{ p.agrega.length }}; cambian: {{ p.cambia.length }}; se quitan: {{ p.quita.length }}.</p>
+          @if (p.cabeceras.length > 0) {
+            <div class="estado aviso-cabeceras" role="note" aria-labelledby="titulo-cabeceras-previa">
+              <p id="titulo-cabeceras-previa">{{ textoCabeceras(p.cabeceras) }}</p>
+              <ul>
+                @for (e of p.cabeceras; track $index) {
+                  <li><strong>línea {{ e.linea }}</strong> («{{ e.titulo }}»): {{ e.headers.join(', ') }}</li>
+                }
+              </ul>
+            </div>
+          }
             @for (g of grupos(p); track g.titulo) {
               <h4>{{ g.titulo }} ({{ g.filas.length }})</h4>
               @if (g.filas.length === 0) {
@@ -110,8 +130,18 @@ export class ImportarPage {
   protected readonly error = signal('');
   protected readonly errores = signal<ErrorImport[]>([]);
   protected readonly hecho = signal('');
+  protected readonly cabecerasHechas = signal<ConCabeceras[]>([]);
   protected readonly exportando = signal(false);
   protected readonly errorExportar = signal('');
+
+  textoCabeceras(lista: ConCabeceras[]): string {
+    const quien =
+      this.lista === 'canales' || this.formato() !== 'm3u'
+        ? 'solo las envía la ventana en que la app del teléfono abre un canal'
+        : 'tampoco las envía el reproductor de radios de la app';
+    const cuantas = lista.length === 1 ? '1 entrada pide cabeceras' : `${lista.length} entradas piden cabeceras`;
+    return `${cuantas} que la app web no puede enviar (${quien}):`;
+  }
 
   grupos(p: CambiosImport): { titulo: string; clase: string; filas: ResumenEntrada[] }[] {
     return [
@@ -135,6 +165,7 @@ export class ImportarPage {
     const archivo = (event.target as HTMLInputElement).files?.[0];
     this.limpiar();
     this.hecho.set('');
+    this.cabecerasHechas.set([]);
     this.texto.set('');
     if (!archivo) return;
     if (archivo.size > MAX_ARCHIVO) return this.error.set('El archivo pasa de 5 MB.');
@@ -155,8 +186,9 @@ export class ImportarPage {
     const p = this.previa();
     if (!p) return;
     await this.hacer(async () => {
-      const imagenes = await this.servicios.importar(this.edicion.actual(), this.formato(), this.lista, this.texto(), this.imagenes());
+      const { imagenes, cabeceras } = await this.servicios.importar(this.edicion.actual(), this.formato(), this.lista, this.texto(), this.imagenes());
       this.previa.set(null);
+      this.cabecerasHechas.set(cabeceras);
       this.hecho.set(
         `Importado. Añadidos: ${p.agrega.length}; cambiados: ${p.cambia.length}; quitados: ${p.quita.length}.` +
           (imagenes > 0 ? ` Imágenes descargadas: ${imagenes}.` : ''),
@@ -169,6 +201,7 @@ export class ImportarPage {
     this.error.set('');
     this.errores.set([]);
     this.hecho.set('');
+    this.cabecerasHechas.set([]);
     try {
       await paso();
     } catch (err) {
