@@ -249,6 +249,18 @@ describe('ChatPage sending', () => {
     ]);
   });
 
+  it("shows the moderation's word on a refused message as another person's bubble, the sent text not drawn", async () => {
+    const { client, fixture } = await open();
+    typeInto(screen(fixture).input, 'qué tonto');
+    await fixture.whenStable();
+    screen(fixture).enviar?.click();
+    const refused = 'Su mensaje no se publicó: contiene palabras que no se permiten en la sala.';
+    await raise(client, fixture, 'message', { from: 'Moderación', text: refused, created: at(3, 3, 14, 5) });
+    expect(screen(fixture).bubbles.map((b) => [b.cls, b.author, b.text, b.time])).toEqual([
+      ['message other_message', 'Moderación:', refused, '03.03 02:05'],
+    ]);
+  });
+
   it('sends nothing on the return key', async () => {
     const { client, fixture } = await open();
     const input = screen(fixture).input;
