@@ -63,13 +63,21 @@ test('an operator adds a channel with an uploaded picture, edits it, moves it an
   await page.getByLabel('Buscar').fill(edited);
   await expect(page.getByRole('row')).toHaveCount(2);
 
-  // Deleting asks first; the keyboard lands on the answer, and "No" gives the row its buttons back.
+  // Deleting asks first; the keyboard lands on the safe answer, and "No" or Escape gives the row its buttons back.
   await page.getByRole('button', { name: `Borrar ${edited}` }).click();
-  await expect(page.getByRole('button', { name: 'Sí, borrar' })).toBeFocused();
-  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'No', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: `Borrar ${edited}` })).toBeFocused();
   await page.keyboard.press('Enter');
-  // The answer takes the focus once the question is drawn; Enter goes where the focus is.
+  await expect(page.getByRole('button', { name: 'No', exact: true })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Sí, borrar' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: `Borrar ${edited}` })).toBeFocused();
+  expect(await appChannels(page.request, 'ANDROID')).toContain(edited);
+  // Deleting takes a deliberate move onto "Sí, borrar".
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'No', exact: true })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
   await expect(page.getByRole('button', { name: 'Sí, borrar' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByText('Nada coincide con la búsqueda.')).toBeVisible();

@@ -100,8 +100,8 @@ const MAX_IMAGEN = 2 * 1024 * 1024;
                   <td class="acciones">
                     @if (confirmar() === r.id) {
                       <span role="alert">¿Borrar «{{ r.titulo }}»?</span>
-                      <button type="button" class="peligro" (click)="borrar(r)" #siBorrar>Sí, borrar</button>
-                      <button type="button" (click)="noBorrar(r)">No</button>
+                      <button type="button" class="peligro" (click)="borrar(r)" (keydown.escape)="noBorrar(r)">Sí, borrar</button>
+                      <button type="button" (click)="noBorrar(r)" (keydown.escape)="noBorrar(r)" #noBorrarBoton>No</button>
                     } @else {
                       <button type="button" [disabled]="!!q() || first || ocupado()" (click)="mover(i, -1)" [attr.aria-label]="'Subir ' + r.titulo" title="Subir">↑</button>
                       <button type="button" [disabled]="!!q() || last || ocupado()" (click)="mover(i, 1)" [attr.aria-label]="'Bajar ' + r.titulo" title="Bajar">↓</button>
@@ -186,7 +186,7 @@ export class CatalogoPage {
   protected readonly errorForm = signal('');
   private readonly tituloEditor = viewChild<ElementRef<HTMLElement>>('tituloEditor');
   private readonly tituloLista = viewChild<ElementRef<HTMLElement>>('tituloLista');
-  private readonly siBorrar = viewChild<ElementRef<HTMLElement>>('siBorrar');
+  private readonly noBorrarBoton = viewChild<ElementRef<HTMLElement>>('noBorrarBoton');
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly injector = inject(Injector);
   private buscando?: ReturnType<typeof setTimeout>;
@@ -284,10 +284,10 @@ export class CatalogoPage {
     }
   }
 
-  /** The question takes the place of the row's buttons; the keyboard moves onto its answer. */
+  /** The question takes the place of the row's buttons; the keyboard moves onto the safe answer, Escape backs out. */
   preguntar(r: Registro): void {
     this.confirmar.set(r.id);
-    afterNextRender(() => this.siBorrar()?.nativeElement.focus(), { injector: this.injector });
+    afterNextRender(() => this.noBorrarBoton()?.nativeElement.focus(), { injector: this.injector });
   }
 
   noBorrar(r: Registro): void {
