@@ -56,7 +56,7 @@ test('a name silenced and a word refused in the console are no longer relayed to
     await expect(page.getByLabel('Minutos')).toBeFocused();
     await page.getByLabel('Minutos').fill('5');
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('status').filter({ hasText: 'queda silenciado 5 min' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: `«Ruidoso${uid}» no podrá escribir durante 5 min.` })).toBeVisible();
     await expect(page.getByRole('list', { name: 'Silenciados' })).toContainText(`Ruidoso${uid}`);
     await notRelayed(loud.socket, witness.socket, listener.heard, () => `grito ${uid}`);
 
