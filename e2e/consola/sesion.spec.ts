@@ -31,6 +31,8 @@ test.describe('signing in to the console', () => {
     await page.keyboard.type('clave-de-prueba-larga');
     await page.keyboard.press('Enter');
     await expect(consola.heading).toHaveText('Catálogo');
+    // The keyboard starts at the first view's heading, not lost on the page.
+    await expect(consola.heading).toBeFocused();
     // Every section is reached by Tab and Enter from the navigation.
     await consola.secciones.getByRole('link', { name: 'Audiencia' }).focus();
     await page.keyboard.press('Enter');

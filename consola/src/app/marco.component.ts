@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { Sesion } from './sesion';
@@ -33,6 +33,7 @@ import { Sesion } from './sesion';
 export class MarcoComponent {
   protected readonly sesion = inject(Sesion);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   private readonly contenido = viewChild.required<ElementRef<HTMLElement>>('contenido');
 
   protected readonly secciones = [
@@ -51,9 +52,24 @@ export class MarcoComponent {
     let first = true;
     this.router.events.pipe(takeUntilDestroyed()).subscribe((e) => {
       if (!(e instanceof NavigationEnd)) return;
+      if (first && this.sesion.recienIngresado) {
+        // The sign-in form is gone with the focus it had: the first view's heading takes it.
+        first = false;
+        this.sesion.recienIngresado = false;
+        afterNextRender(() => this.enfocarTitulo(), { injector: this.injector });
+        return;
+      }
       if (first) return void (first = false);
       queueMicrotask(() => this.contenido().nativeElement.focus({ preventScroll: true }));
     });
+  }
+
+  private enfocarTitulo(): void {
+    const main = this.contenido().nativeElement;
+    const titulo = main.querySelector<HTMLElement>('h1');
+    if (!titulo) return main.focus({ preventScroll: true });
+    if (!titulo.hasAttribute('tabindex')) titulo.tabIndex = -1;
+    titulo.focus({ preventScroll: true });
   }
 
   irAlContenido(event: Event): void {

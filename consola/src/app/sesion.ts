@@ -29,10 +29,14 @@ export class Sesion {
     }
   }
 
+  /** Set by a sign-in until the first view has taken the keyboard's focus. */
+  recienIngresado = false;
+
   async ingresar(correo: string, contrasena: string): Promise<void> {
     const [op] = await this.api.enviar<Operador>('POST', 'sesion', { correo, contrasena });
     this.api.sinSesion.set(false);
     this.operador.set(op ?? { correo });
+    this.recienIngresado = true;
   }
 
   async salir(): Promise<void> {
