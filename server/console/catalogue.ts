@@ -117,7 +117,23 @@ type Params = { edicion: string; lista: ListaConsola; id?: string };
 
 const isEntrada = (r: Entrada | EntradaInformacion): r is Entrada => 'url' in r;
 
-/** The same checks as a catalogue file's entry; their message without the entry's name. */
+/** The form's labels, which the operator sees, for the fields a catalogue file names by their JSON names. */
+const ETIQUETAS: Record<string, string> = {
+  titulo: 'Título',
+  descripcion: 'Descripción',
+  url: 'Dirección',
+  imagen: 'Imagen',
+  plataforma: 'Plataforma',
+};
+
+/** A check's message for the form: without the entry's name, its field called by the form's label. */
+function mensajeDeFormulario(message: string): string {
+  return message
+    .replace(/^Registro: /, '')
+    .replace(/^(falta )?"(titulo|descripcion|url|imagen|plataforma)"/, (_, falta: string | undefined, campo: string) => `${falta ?? ''}«${ETIQUETAS[campo]}»`);
+}
+
+/** The same checks as a catalogue file's entry. */
 function checked(lista: ListaConsola, body: RecordBody): Entrada | EntradaInformacion {
   try {
     if (lista === 'informaciones') return informacion('Registro', { titulo: body.titulo, descripcion: body.descripcion ?? '' });
@@ -129,7 +145,7 @@ function checked(lista: ListaConsola, body: RecordBody): Entrada | EntradaInform
       plataforma: body.plataforma === undefined || body.plataforma === 'AMBAS' ? null : body.plataforma,
     });
   } catch (error) {
-    if (error instanceof ImportError) throw new ApiError(400, error.message.replace(/^Registro: /, ''));
+    if (error instanceof ImportError) throw new ApiError(400, mensajeDeFormulario(error.message));
     throw error;
   }
 }

@@ -322,14 +322,18 @@ describe.each(ENGINES)('the console on %s', (engine) => {
 
     it('refuses a record by the same rules as a catalogue file', async () => {
       const cases: [unknown, string][] = [
-        [{ titulo: ' ', url: 'https://tv.example/1' }, '"titulo" está vacío'],
-        [{ titulo: 'T', url: 'javascript:alert(1)' }, '"url" debe ser una dirección http o https, o una ruta de este servidor, no "javascript:alert(1)"'],
-        [{ titulo: 'T', url: 'https://tv.example/1', imagen: '../../etc/passwd' }, '"imagen" debe ser un nombre de archivo'],
+        // The form's labels, not the JSON names; the value typed stays as it was.
+        [{ titulo: ' ', url: 'https://tv.example/1' }, '«Título» está vacío'],
+        [{ titulo: 'T', url: 'ftp://bad' }, '«Dirección» debe ser una dirección http o https, o una ruta de este servidor, no "ftp://bad"'],
+        [{ titulo: 'T', url: '"url"' }, '«Dirección» debe ser una dirección http o https, o una ruta de este servidor, no ""url""'],
+        [{ titulo: 'T', url: 'https://tv.example/1', imagen: '../../etc/passwd' }, '«Imagen» debe ser un nombre de archivo'],
+        [{ titulo: 'T', descripcion: 'a\u0007b', url: 'https://tv.example/1' }, '«Descripción» tiene caracteres de control'],
       ];
       for (const [body, message] of cases) {
         const res = await call(app, 'POST', '/consola/api/ediciones/QM/canales', body, cookie);
         expect(res.statusCode).toBe(400);
         expect(res.json().message).toContain(message);
+        expect(res.json().message).not.toMatch(/^"|^falta "/);
       }
       expect((await call(app, 'POST', '/consola/api/ediciones/ZZ/canales', { titulo: 'T', url: 'https://a.example/' }, cookie)).statusCode).toBe(404);
     });
