@@ -46,4 +46,6 @@ test('an account disabled in the console is refused at the app\'s login in Spani
   // The audit log tells who did it.
   await consola.show('Registro de cambios', 'Registro de cambios');
   await expect(page.getByRole('row').filter({ hasText: correo }).first()).toContainText('operadora@consola.test');
+  // Actions read as words, not as the log's codes.
+  await expect(page.getByRole('row').filter({ hasText: 'Inició sesión' }).first().getByRole('rowheader')).toHaveText('Sesión');
 });

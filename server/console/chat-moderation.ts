@@ -124,9 +124,11 @@ export async function chatModerationRoutes(app: FastifyInstance, { ctx }: { ctx:
     async (request) => {
       const palabra = request.body.palabra.trim().toLowerCase();
       if (palabra === '') throw new ApiError(400, 'Escriba la palabra');
-      await db.run('INSERT INTO chat_palabras (palabra) VALUES (?) ON CONFLICT (palabra) DO NOTHING', [palabra]);
-      await store.moved();
-      await ctx.audit(request, 'palabra', `Rechazar "${palabra}"`);
+      // A word already refused changes nothing, so nothing is logged.
+      if ((await db.run('INSERT INTO chat_palabras (palabra) VALUES (?) ON CONFLICT (palabra) DO NOTHING', [palabra])) > 0) {
+        await store.moved();
+        await ctx.audit(request, 'palabra', `Rechazar "${palabra}"`);
+      }
       return answer();
     },
   );

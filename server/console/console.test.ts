@@ -579,6 +579,11 @@ describe.each(ENGINES)('the console on %s', (engine) => {
         palabras: ['tonto'],
       });
       expect(await version()).toBe(v0 + 3);
+      // The same word again changes nothing: no new version, no second line in the log.
+      expect((await call(app, 'POST', '/consola/api/chat/palabras', { palabra: 'TONTO' }, cookie)).json().data[0].palabras).toEqual(['tonto']);
+      expect(await version()).toBe(v0 + 3);
+      const logged = (await call(app, 'GET', '/consola/api/registro', undefined, cookie)).json().data as { accion: string }[];
+      expect(logged.filter((r) => r.accion === 'palabra')).toHaveLength(1);
       clock += 10 * 60_000;
       expect((await call(app, 'GET', '/consola/api/chat/moderacion', undefined, cookie)).json().data[0].silencios).toEqual([]);
       expect((await call(app, 'POST', '/consola/api/chat/silencios', { nombre: '   ', minutos: 5 }, cookie)).statusCode).toBe(400);

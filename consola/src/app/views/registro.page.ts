@@ -6,6 +6,28 @@ import { EstadoComponent } from '../shared/estado.component';
 
 const POR_PAGINA = 100;
 
+/** The log keeps short codes; the operator reads them as words. */
+const ACCIONES: Record<string, string> = {
+  sesion: 'Sesión',
+  clave: 'Contraseña',
+  crear: 'Alta en el catálogo',
+  editar: 'Edición',
+  borrar: 'Borrado',
+  ordenar: 'Orden',
+  imagen: 'Imagen',
+  importar: 'Importación',
+  comprobar: 'Comprobación',
+  comentario: 'Comentario',
+  deshabilitar: 'Cuenta deshabilitada',
+  habilitar: 'Cuenta habilitada',
+  silenciar: 'Silencio',
+  'quitar silencio': 'Silencio retirado',
+  vetar: 'Veto',
+  'quitar veto': 'Veto retirado',
+  palabra: 'Palabra rechazada',
+  'quitar palabra': 'Palabra admitida',
+};
+
 @Component({
   selector: 'app-registro',
   imports: [EstadoComponent],
@@ -34,7 +56,7 @@ const POR_PAGINA = 100;
             <tr>
               <td><time [attr.datetime]="a.cuando">{{ fecha(a.cuando) }}</time></td>
               <td>{{ a.quien }}</td>
-              <th scope="row">{{ a.accion }}</th>
+              <th scope="row">{{ nombreAccion(a.accion) }}</th>
               <td class="detalle">{{ a.detalle }}</td>
             </tr>
           }
@@ -52,6 +74,9 @@ const POR_PAGINA = 100;
   `,
 })
 export class RegistroPage implements OnInit {
+  protected nombreAccion(accion: string): string {
+    return ACCIONES[accion] ?? accion;
+  }
   private readonly servicios = inject(Servicios);
   protected readonly filas = signal<Apunte[]>([]);
   protected readonly cargando = signal(false);
