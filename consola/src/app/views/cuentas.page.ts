@@ -45,10 +45,10 @@ import { EstadoComponent } from '../shared/estado.component';
         <tbody>
           @for (c of lista(); track c.id) {
             <tr>
-              <th scope="row">{{ c.nombres }} {{ c.apellidos }}</th>
-              <td>{{ c.correo }}</td>
+              <th scope="row" class="romper">{{ c.nombres }} {{ c.apellidos }}</th>
+              <td class="romper">{{ c.correo }}</td>
               <td>{{ c.numero_documento }}</td>
-              <td>{{ fecha(c.creado) }}</td>
+              <td class="fecha">{{ fecha(c.creado) }}</td>
               <td>
                 @if (c.deshabilitada) {
                   <span class="marca-mal">Deshabilitada</span>
