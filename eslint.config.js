@@ -4,7 +4,20 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['www/', 'dist/', 'node_modules/', '.angular/', '.e2e/', 'test-results/', 'playwright-report/', 'bench/out/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'www/',
+      'dist/',
+      'node_modules/',
+      '.angular/',
+      '.e2e/',
+      'test-results/',
+      'playwright-report/',
+      'bench/out/',
+      'android/',
+      'ios/',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -24,7 +37,10 @@ export default tseslint.config(
     // and makes a unit test's import of that screen take seconds on a busy machine.
     files: ['src/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: '@ionic/angular', message: "Import the component's own entry point, e.g. '@ionic/angular/ion-button'." }] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@ionic/angular', message: "Import the component's own entry point, e.g. '@ionic/angular/ion-button'." }] },
+      ],
     },
   },
   {

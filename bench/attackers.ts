@@ -144,7 +144,10 @@ export async function attack(name: Attacker, api: string, chats: string[], runni
         for (const socket of sockets) {
           counts.sent++;
           if (socket.connected) {
-            socket.emit('set-nickname', `Ruidoso ${'abcdefghijklmnopqrstuvwxyz'[n++ % 26]}${'abcdefghijklmnopqrstuvwxyz'[Math.floor(n / 26) % 26]}`);
+            socket.emit(
+              'set-nickname',
+              `Ruidoso ${'abcdefghijklmnopqrstuvwxyz'[n++ % 26]}${'abcdefghijklmnopqrstuvwxyz'[Math.floor(n / 26) % 26]}`,
+            );
             counts.accepted++;
           } else counts.refused++;
           await new Promise((r) => setTimeout(r, 1000 / 14));

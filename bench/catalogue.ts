@@ -14,7 +14,19 @@ import { join } from 'node:path';
 import { findChromium } from '../e2e/support/chromium';
 import { seedStore } from '../e2e/support/fixtures';
 import { SEARCH_BAR_ONLY, buildReference, ngBuild, repo } from './support/builds';
-import { CPU_SLOWDOWN, keystrokeTimes, median, p90, paintOf, printRows, ratioRow, slowDown, watchKeystrokes, watchPaints, type Row } from './support/measure';
+import {
+  CPU_SLOWDOWN,
+  keystrokeTimes,
+  median,
+  p90,
+  paintOf,
+  printRows,
+  ratioRow,
+  slowDown,
+  watchKeystrokes,
+  watchPaints,
+  type Row,
+} from './support/measure';
 import { serve } from './support/serve';
 
 const SIZES = (process.env['SIZES'] ?? '200,2000,20000').split(',').map(Number);
@@ -63,7 +75,11 @@ async function main(): Promise<void> {
   const served = await serve(roots);
   let browser: Browser | undefined;
   try {
-    console.log(`building the app and the search-bar-only page …  load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(
+      `building the app and the search-bar-only page …  load average (1, 5, 15 min): ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
     roots['app'] = ngBuild(repo, join(work, 'app-out'), {
       __EDITION__: 'QM',
       __API_URL__: `${served.url}api/`,
@@ -77,7 +93,11 @@ async function main(): Promise<void> {
     const launched = await chromium.launch({ executablePath: findChromium() });
     browser = launched;
 
-    async function open(url: string, stored: number | undefined, paints: Record<string, string>): Promise<{ page: Page; close: () => Promise<void> }> {
+    async function open(
+      url: string,
+      stored: number | undefined,
+      paints: Record<string, string>,
+    ): Promise<{ page: Page; close: () => Promise<void> }> {
       const context = await launched.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       const page = await context.newPage();
       // The catalogue's requests fail; the pictures come, so that a tile is timed with its picture.
@@ -100,7 +120,11 @@ async function main(): Promise<void> {
      * of its title's and its picture's (stored), or of the empty home screen's title.
      */
     async function load(stored: number | undefined): Promise<number> {
-      const { page, close } = await open(appUrl, stored, { home: 'page-home ion-title .title', tile: '.grid .tile h4', picture: '.grid .tile img' });
+      const { page, close } = await open(appUrl, stored, {
+        home: 'page-home ion-title .title',
+        tile: '.grid .tile h4',
+        picture: '.grid .tile img',
+      });
       const t = stored === undefined ? await paintOf(page, 'home') : Math.max(await paintOf(page, 'tile'), await paintOf(page, 'picture'));
       await close();
       return t;
@@ -122,7 +146,10 @@ async function main(): Promise<void> {
           await new Promise((done) => setTimeout(done, Math.max(0, next - Date.now())));
         }
       };
-      const keysOf = (word: string) => [...[...word].map((ch) => (ch === ' ' ? 'Space' : ch)), ...Array<string>(word.length).fill('Backspace')];
+      const keysOf = (word: string) => [
+        ...[...word].map((ch) => (ch === ' ' ? 'Space' : ch)),
+        ...Array<string>(word.length).fill('Backspace'),
+      ];
       await press(keysOf('xy'));
       await watchKeystrokes(page);
       const keys = TYPED.flatMap(keysOf);
@@ -192,9 +219,15 @@ async function main(): Promise<void> {
     );
     for (const size of SIZES) {
       const { empty, stored } = loads.get(size)!;
-      console.log(`  loads at ${size}: empty ${empty.map((t) => t.toFixed(0)).join(', ')}; stored ${stored.map((t) => t.toFixed(0)).join(', ')}`);
+      console.log(
+        `  loads at ${size}: empty ${empty.map((t) => t.toFixed(0)).join(', ')}; stored ${stored.map((t) => t.toFixed(0)).join(', ')}`,
+      );
     }
-    console.log(`  load average at the end (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(
+      `  load average at the end (1, 5, 15 min): ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
   } finally {
     await browser?.close();
     await served.close();

@@ -130,7 +130,9 @@ async function main(): Promise<void> {
   const of = (kind: Kind) => runs.filter((r) => r.kind === kind);
   const p99 = (kind: Kind) => median(of(kind).map((r) => r.figures.lastArrival.p99));
   const [bare, chat] = [p99('bare'), p99('chat')];
-  console.log(`median of ${RUNS} runs, emit to last arrival p99: bare ${bare.toFixed(1)} ms, chat ${chat.toFixed(1)} ms, ratio ${(chat / bare).toFixed(2)}`);
+  console.log(
+    `median of ${RUNS} runs, emit to last arrival p99: bare ${bare.toFixed(1)} ms, chat ${chat.toFixed(1)} ms, ratio ${(chat / bare).toFixed(2)}`,
+  );
   const lost = of('chat').reduce((sum, r) => sum + r.figures.lost + r.failed, 0);
   const met = chat < TARGET_P99_MS && lost === 0;
   console.log(`target: chat p99 < ${TARGET_P99_MS} ms with nothing lost and every client joined: ${met ? 'met' : 'MISSED'}`);

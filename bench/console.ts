@@ -85,7 +85,9 @@ async function serve(dir: string, databaseUrl?: string): Promise<void> {
          VALUES (?, 'Prueba', ?, ?, ?, '1990-01-01', 'Puerto', 'F', 'scrypt$x', '2026-12-01')`,
         [i % 10 === 0 ? 'Ana' : `Nombre${i}`, String(i), `u${i}@example.test`, `u${i}@example.test`],
       );
-      await tx.run("INSERT INTO registro (quien, cuando, accion, detalle) VALUES ('admin (bench)', '2026-12-01', 'editar', ?)", [`cambio ${i}`]);
+      await tx.run("INSERT INTO registro (quien, cuando, accion, detalle) VALUES ('admin (bench)', '2026-12-01', 'editar', ?)", [
+        `cambio ${i}`,
+      ]);
     }
   });
   // A session made as the sign-in makes one: only its hash is stored.
@@ -115,7 +117,14 @@ interface Load {
   p99: number;
 }
 
-function load(port: number, paths: string[], connections: number, rate: number, headers: Record<string, string>, seconds = SECONDS): Promise<Load> {
+function load(
+  port: number,
+  paths: string[],
+  connections: number,
+  rate: number,
+  headers: Record<string, string>,
+  seconds = SECONDS,
+): Promise<Load> {
   return autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
@@ -132,7 +141,8 @@ function load(port: number, paths: string[], connections: number, rate: number, 
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const range = (xs: number[], digits = 0) => `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
+const range = (xs: number[], digits = 0) =>
+  `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
 
 async function main(): Promise<void> {
   const postgres = ENGINE === 'postgres' ? await startPostgres() : undefined;
@@ -176,12 +186,24 @@ async function main(): Promise<void> {
     const p99Ratio = median(shared.map((l) => l.p99)) / Math.max(1, median(alone.map((l) => l.p99)));
     const consoleP99 = median(consoleLoads.map((l) => l.p99));
     console.log('\nMedians (range) over the rounds');
-    console.log(`readers alone         ${range(alone.map((l) => l.rate))} req/s, p50 ${range(alone.map((l) => l.p50))} ms, p99 ${range(alone.map((l) => l.p99))} ms`);
-    console.log(`readers with console  ${range(shared.map((l) => l.rate))} req/s, p50 ${range(shared.map((l) => l.p50))} ms, p99 ${range(shared.map((l) => l.p99))} ms`);
-    console.log(`console pages         ${range(consoleLoads.map((l) => l.rate))} req/s, p50 ${range(consoleLoads.map((l) => l.p50))} ms, p99 ${range(consoleLoads.map((l) => l.p99))} ms`);
-    console.log(`readers' p50 with the console: ${p50Added >= 0 ? '+' : ''}${p50Added} ms, ${p50Added <= P50_ADDED_MS ? 'met' : 'missed'} (target <= +${P50_ADDED_MS} ms)`);
-    console.log(`readers' p99 with the console: ${p99Ratio.toFixed(2)}x alone, ${p99Ratio <= P99_TARGET ? 'met' : 'missed'} (target <= ${P99_TARGET}x)`);
-    console.log(`console pages' p99: ${consoleP99} ms, ${consoleP99 <= CONSOLE_P99_MS ? 'met' : 'missed'} (target <= ${CONSOLE_P99_MS} ms)`);
+    console.log(
+      `readers alone         ${range(alone.map((l) => l.rate))} req/s, p50 ${range(alone.map((l) => l.p50))} ms, p99 ${range(alone.map((l) => l.p99))} ms`,
+    );
+    console.log(
+      `readers with console  ${range(shared.map((l) => l.rate))} req/s, p50 ${range(shared.map((l) => l.p50))} ms, p99 ${range(shared.map((l) => l.p99))} ms`,
+    );
+    console.log(
+      `console pages         ${range(consoleLoads.map((l) => l.rate))} req/s, p50 ${range(consoleLoads.map((l) => l.p50))} ms, p99 ${range(consoleLoads.map((l) => l.p99))} ms`,
+    );
+    console.log(
+      `readers' p50 with the console: ${p50Added >= 0 ? '+' : ''}${p50Added} ms, ${p50Added <= P50_ADDED_MS ? 'met' : 'missed'} (target <= +${P50_ADDED_MS} ms)`,
+    );
+    console.log(
+      `readers' p99 with the console: ${p99Ratio.toFixed(2)}x alone, ${p99Ratio <= P99_TARGET ? 'met' : 'missed'} (target <= ${P99_TARGET}x)`,
+    );
+    console.log(
+      `console pages' p99: ${consoleP99} ms, ${consoleP99 <= CONSOLE_P99_MS ? 'met' : 'missed'} (target <= ${CONSOLE_P99_MS} ms)`,
+    );
   } finally {
     child.disconnect();
     await new Promise((resolve) => child.once('exit', resolve));

@@ -64,10 +64,13 @@ async function serve(dir: string, channels: number, databaseUrl?: string): Promi
   await app.db.transaction(async (tx) => {
     await tx.run("DELETE FROM canales WHERE edicion = 'QM'");
     for (let i = 1; i <= channels; i++) {
-      await tx.run(
-        "INSERT INTO canales (edicion, orden, url, imagen, titulo, descripcion) VALUES ('QM', ?, ?, ?, ?, ?)",
-        [i, `demo/canal/${i}`, `canal-${i % 24}.svg`, `Canal ${i}`, `Noticias, deportes y música del canal ${i} las 24 horas`],
-      );
+      await tx.run("INSERT INTO canales (edicion, orden, url, imagen, titulo, descripcion) VALUES ('QM', ?, ?, ?, ?, ?)", [
+        i,
+        `demo/canal/${i}`,
+        `canal-${i % 24}.svg`,
+        `Canal ${i}`,
+        `Noticias, deportes y música del canal ${i} las 24 horas`,
+      ]);
     }
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -95,7 +98,11 @@ function serveBare(): void {
         return;
       }
       const answer =
-        request.headers['if-none-match'] === etag ? ready['304']! : /\bbr\b/.test(request.headers['accept-encoding'] ?? '') ? ready['br']! : ready['identity']!;
+        request.headers['if-none-match'] === etag
+          ? ready['304']!
+          : /\bbr\b/.test(request.headers['accept-encoding'] ?? '')
+            ? ready['br']!
+            : ready['identity']!;
       response.writeHead(answer.status, answer.headers);
       response.end(answer.status === 304 ? undefined : answer.body);
     });
@@ -133,14 +140,19 @@ async function rate(port: number, headers: Record<string, string>, expected: num
   const result = await autocannon({ url: `http://127.0.0.1:${port}${LIST}`, connections: CONNECTIONS, duration: seconds, headers });
   const wrong = Object.entries(result.statusCodeStats ?? {}).filter(([code]) => Number(code) !== expected);
   if (result.errors > 0 || result.timeouts > 0 || wrong.length > 0) {
-    throw new Error(`port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, statuses ${JSON.stringify(result.statusCodeStats)}`);
+    throw new Error(
+      `port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, statuses ${JSON.stringify(result.statusCodeStats)}`,
+    );
   }
   return result.requests.average;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
-const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 
 async function main(): Promise<void> {
   const rows: string[] = [];

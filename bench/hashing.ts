@@ -11,7 +11,11 @@ const REGISTRATIONS = Number(process.env['REGISTRATIONS'] ?? 50);
 const ALONE_SAMPLES = 40;
 const SIGN_IN = 'api/login';
 const READS = ['main.js', 'getInformacion/QM', SIGN_IN];
-const json = (body: unknown): RequestInit => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const json = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 function summary(xs: number[]): string {

@@ -6,12 +6,29 @@ import { filterByDescripcion } from '../src/pages/home/search';
 
 const RUNS = Number(process.env['RUNS'] ?? 21);
 const SIZES = [2000, 20000];
-const WORDS = ['Noticias', 'Televisión', 'Música', 'Fútbol', 'cine', 'documentales', 'año', 'región', 'canal', 'deportes', 'en vivo', 'NIÑOS', 'Señal'];
+const WORDS = [
+  'Noticias',
+  'Televisión',
+  'Música',
+  'Fútbol',
+  'cine',
+  'documentales',
+  'año',
+  'región',
+  'canal',
+  'deportes',
+  'en vivo',
+  'NIÑOS',
+  'Señal',
+];
 const TYPED = ['t', 'te', 'tel', 'tele', 'telev', 'televi', 'televis', 'televisi', 'televisio', 'television'];
 
 /** Spanish descriptions, a few accents each, made afresh for every run. */
 const catalogue = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: i, descripcion: `${WORDS[i % 13]} y ${WORDS[(i * 7) % 13]}, canal ${i} de ${WORDS[(i * 3) % 13]}` }));
+  Array.from({ length: n }, (_, i) => ({
+    id: i,
+    descripcion: `${WORDS[i % 13]} y ${WORDS[(i * 7) % 13]}, canal ${i} de ${WORDS[(i * 3) % 13]}`,
+  }));
 
 // The reference: lower case only, folded at the first search as the app does.
 const lowered = new WeakMap<object, string[]>();

@@ -12,7 +12,17 @@ import BetterSqlite from 'better-sqlite3';
 import { startTestRedis, type TestRedis } from '../server/test/redis-server.js';
 import { ATTACKERS, type AttackCounts, type Attacker } from './attackers.js';
 import { ChatFleet, nickname, type ChatFigures } from './chat-fleet.js';
-import { commandName, CpuWatch, cpuPressureUs, descendants, MemoryWatch, pressureShare, startEntry, stop, type Started } from './processes.js';
+import {
+  commandName,
+  CpuWatch,
+  cpuPressureUs,
+  descendants,
+  MemoryWatch,
+  pressureShare,
+  startEntry,
+  stop,
+  type Started,
+} from './processes.js';
 
 const count = (name: string, fallback: number) => {
   const value = Number(process.env[name] ?? fallback);
@@ -60,10 +70,7 @@ interface ApiStats {
 }
 type ApiReport = Partial<Record<Phase, Record<Kind | 'all', ApiStats>>>;
 type ApiFromChild =
-  | { type: 'ready' }
-  | { type: 'failed'; message: string }
-  | { type: 'report'; report: ApiReport; comments: number }
-  | { type: 'stopped' };
+  { type: 'ready' } | { type: 'failed'; message: string } | { type: 'report'; report: ApiReport; comments: number } | { type: 'stopped' };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -209,14 +216,24 @@ const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '-').padStart(8);
 
 function printApi(report: ApiReport): void {
   console.log(`API (${API_CLIENTS} clients: sign in, then the three catalogue lists, ${THINK_MS} ms pause), ms`);
-  console.log(`${''.padEnd(28)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'max'.padStart(8)}${'requests'.padStart(10)}${'errors'.padStart(8)}`);
-  const names: Record<Phase, string> = { setup: '', alone: 'alone', joins: 'during the joins', chat: 'under chat load', leaves: 'during the leaves' };
+  console.log(
+    `${''.padEnd(28)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'max'.padStart(8)}${'requests'.padStart(10)}${'errors'.padStart(8)}`,
+  );
+  const names: Record<Phase, string> = {
+    setup: '',
+    alone: 'alone',
+    joins: 'during the joins',
+    chat: 'under chat load',
+    leaves: 'during the leaves',
+  };
   for (const phase of ['alone', 'joins', 'chat', ...ATTACKS.map((a) => `attack ${a}`), 'leaves']) {
     const row = report[phase];
     if (!row) continue;
     for (const kind of ['all', 'login', 'catalogue'] as const) {
       const s = row[kind];
-      console.log(`${`${names[phase] ?? phase}, ${kind}`.padEnd(28)}${ms(s.p50)}${ms(s.p99)}${ms(s.max)}${String(s.requests).padStart(10)}${String(s.errors).padStart(8)}`);
+      console.log(
+        `${`${names[phase] ?? phase}, ${kind}`.padEnd(28)}${ms(s.p50)}${ms(s.p99)}${ms(s.max)}${String(s.requests).padStart(10)}${String(s.errors).padStart(8)}`,
+      );
     }
   }
 }
@@ -325,9 +342,13 @@ async function main(): Promise<void> {
     // Each attacker beside the same chat and API clients, one at a time.
     const attacks: { name: Attacker; chat: ChatFigures; counts: AttackCounts | undefined }[] = [];
     for (const name of ATTACKS) {
-      const attacker = fork(fileURLToPath(new URL('./attackers.ts', import.meta.url)), [name, api.url, nodes.map((n) => n.url).join(','), String(ATTACK_SECONDS + LOST_AFTER_MS / 1000)], {
-        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-      });
+      const attacker = fork(
+        fileURLToPath(new URL('./attackers.ts', import.meta.url)),
+        [name, api.url, nodes.map((n) => n.url).join(','), String(ATTACK_SECONDS + LOST_AFTER_MS / 1000)],
+        {
+          stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+        },
+      );
       const done = new Promise<AttackCounts | undefined>((resolve) => {
         attacker.on('message', (m: { type?: string; counts?: AttackCounts }) => m.type === 'attack-done' && resolve(m.counts));
         attacker.once('exit', () => resolve(undefined));
@@ -373,12 +394,18 @@ async function main(): Promise<void> {
     const alone = report.alone?.all.p99 ?? NaN;
     const loaded = report.chat?.all.p99 ?? NaN;
     const ratio = loaded / alone;
-    console.log(`target: API p99 under chat load within ${TARGET_API_RATIO}x alone: ${ratio.toFixed(2)}x, ${ratio <= TARGET_API_RATIO ? 'met' : 'MISSED'}`);
-    console.log(`target: chat delivery p99 under ${TARGET_CHAT_P99_MS} ms: ${chat.delivery.p99.toFixed(1)} ms, ${chat.delivery.p99 < TARGET_CHAT_P99_MS ? 'met' : 'MISSED'}`);
+    console.log(
+      `target: API p99 under chat load within ${TARGET_API_RATIO}x alone: ${ratio.toFixed(2)}x, ${ratio <= TARGET_API_RATIO ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `target: chat delivery p99 under ${TARGET_CHAT_P99_MS} ms: ${chat.delivery.p99.toFixed(1)} ms, ${chat.delivery.p99 < TARGET_CHAT_P99_MS ? 'met' : 'MISSED'}`,
+    );
     console.log(`target: no delivery lost: ${chat.lost === 0 && joins.failed === 0 ? 'met' : 'MISSED'}`);
 
     if (attacks.length > 0) {
-      console.log(`attackers, each alone for ${ATTACK_SECONDS} s beside the chat and API clients, from one address (203.0.113.66); p99 ms and ratio to the run without it`);
+      console.log(
+        `attackers, each alone for ${ATTACK_SECONDS} s beside the chat and API clients, from one address (203.0.113.66); p99 ms and ratio to the run without it`,
+      );
       console.log(
         `${'attacker'.padEnd(18)}${'sent'.padStart(9)}${'refused'.padStart(9)}${'API p99'.padStart(9)}${'x'.padStart(6)}${'API err'.padStart(8)}` +
           `${'chat p99'.padStart(10)}${'x'.padStart(6)}${'lost'.padStart(6)}  verdict`,
@@ -399,7 +426,9 @@ async function main(): Promise<void> {
     const db = new BetterSqlite(join(dir, 'soak.db'), { readonly: true });
     const stored = (db.prepare("SELECT count(*) AS n FROM comentarios WHERE comentario LIKE 'soak %'").get() as { n: number }).n;
     db.close();
-    console.log(`target: every acknowledged comment stored: ${comments} acknowledged, ${stored} stored, ${stored === comments ? 'met' : 'MISSED'}`);
+    console.log(
+      `target: every acknowledged comment stored: ${comments} acknowledged, ${stored} stored, ${stored === comments ? 'met' : 'MISSED'}`,
+    );
   } finally {
     clearTimeout(deadline);
     await cleanUp();

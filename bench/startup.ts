@@ -71,7 +71,11 @@ async function transferBeforeFrame(browser: Browser, url: string, frame: Record<
     .filter((e) => e.name.endsWith('.js') && e.startTime < ${at})
     .map((e) => ({ name: e.name, size: e.encodedBodySize }))`)) as { name: string; size: number }[];
   await context.close();
-  return { frame: at, bytes: scripts.reduce((sum, s) => sum + s.size, 0), files: scripts.map((s) => s.name.slice(s.name.lastIndexOf('/') + 1)) };
+  return {
+    frame: at,
+    bytes: scripts.reduce((sum, s) => sum + s.size, 0),
+    files: scripts.map((s) => s.name.slice(s.name.lastIndexOf('/') + 1)),
+  };
 }
 
 /** The scripts index.html loads before the app renders (the entry, its static imports, its preloads). */
@@ -107,7 +111,10 @@ function lighthouse(url: string, out: string): Promise<Lighthouse> {
   const cli = join(repo, 'node_modules/lighthouse/cli/index.js');
   const args = [cli, url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${out}`, `--chrome-flags=${flags}`];
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: findChromium() } });
+    const child = spawn(process.execPath, args, {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CHROME_PATH: findChromium() },
+    });
     const timer = setTimeout(() => child.kill('SIGKILL'), LIGHTHOUSE_MS);
     child.on('exit', (code) => {
       clearTimeout(timer);
@@ -129,13 +136,23 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 async function main(): Promise<void> {
-  const backend = await startSystem({ port: 0, chatPort: 0, host: '127.0.0.1', dbPath: join(work, 'bench.db'), wwwDir: join(work, 'none') });
+  const backend = await startSystem({
+    port: 0,
+    chatPort: 0,
+    host: '127.0.0.1',
+    dbPath: join(work, 'bench.db'),
+    wwwDir: join(work, 'none'),
+  });
   const roots: Record<string, string> = {};
   let served: Served | undefined;
   let browser: Browser | undefined;
   try {
     served = await serve(roots, backend.url.endsWith('/') ? backend.url : backend.url + '/');
-    console.log(`building the app and the blank app …  load average (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(
+      `building the app and the blank app …  load average (1, 5, 15 min): ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
     const app = ngBuild(repo, join(work, 'app-out'), {
       __EDITION__: 'QM',
       __API_URL__: `${served.url}api/`,
@@ -182,8 +199,20 @@ async function main(): Promise<void> {
         target: `within ${SCORE_GAP} points; >= ${SCORE_FLOOR} where the blank reaches ${SCORE_PEAK}`,
         met: scoreMet,
       },
-      ratioRow('Total blocking time (Lighthouse, median)', `blank app ${ms(med('blank', 'tbt'))}`, ms(med('app', 'tbt')), med('app', 'tbt') / Math.max(1, med('blank', 'tbt')), TBT_RATIO_TARGET),
-      ratioRow('JavaScript transferred before the first frame (brotli)', `blank app ${kb(bytes('blank'))}`, kb(bytes('app')), bytes('app') / bytes('blank'), JS_RATIO_TARGET),
+      ratioRow(
+        'Total blocking time (Lighthouse, median)',
+        `blank app ${ms(med('blank', 'tbt'))}`,
+        ms(med('app', 'tbt')),
+        med('app', 'tbt') / Math.max(1, med('blank', 'tbt')),
+        TBT_RATIO_TARGET,
+      ),
+      ratioRow(
+        'JavaScript transferred before the first frame (brotli)',
+        `blank app ${kb(bytes('blank'))}`,
+        kb(bytes('app')),
+        bytes('app') / bytes('blank'),
+        JS_RATIO_TARGET,
+      ),
     ];
     printRows(`Start-up; ${LOADS} loads (Pixel 7 profile, CPU 4x slower) and ${RUNS} Lighthouse runs of each, interleaved`, rows);
 
@@ -192,16 +221,56 @@ async function main(): Promise<void> {
     console.log(`  largest contentful paint: app ${ms(med('app', 'lcp'))}, blank ${ms(med('blank', 'lcp'))}`);
     console.log(`  total blocking time: app ${ms(med('app', 'tbt'))}, blank ${ms(med('blank', 'tbt'))}`);
     const each = (xs: number[], show: (x: number) => string) => xs.map(show).join(', ');
-    console.log(`  scores of each run: app ${scores.app.map((s) => s.score).join(', ')}; blank ${scores.blank.map((s) => s.score).join(', ')}`);
-    console.log(`  total blocking time of each run: app ${each(scores.app.map((s) => s.tbt), ms)}; blank ${each(scores.blank.map((s) => s.tbt), ms)}`);
-    console.log(`  largest contentful paint of each run: app ${each(scores.app.map((s) => s.lcp), ms)}; blank ${each(scores.blank.map((s) => s.lcp), ms)}`);
-    console.log(`  scripts before the first frame of each load: app ${each(loads.app.map((l) => l.bytes), kb)}; blank ${each(loads.blank.map((l) => l.bytes), kb)}`);
-    console.log(`  first frame of each load: app ${each(loads.app.map((l) => l.frame), ms)}; blank ${each(loads.blank.map((l) => l.frame), ms)}`);
-    console.log(`  load average at the end (1, 5, 15 min): ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(
+      `  scores of each run: app ${scores.app.map((s) => s.score).join(', ')}; blank ${scores.blank.map((s) => s.score).join(', ')}`,
+    );
+    console.log(
+      `  total blocking time of each run: app ${each(
+        scores.app.map((s) => s.tbt),
+        ms,
+      )}; blank ${each(
+        scores.blank.map((s) => s.tbt),
+        ms,
+      )}`,
+    );
+    console.log(
+      `  largest contentful paint of each run: app ${each(
+        scores.app.map((s) => s.lcp),
+        ms,
+      )}; blank ${each(
+        scores.blank.map((s) => s.lcp),
+        ms,
+      )}`,
+    );
+    console.log(
+      `  scripts before the first frame of each load: app ${each(
+        loads.app.map((l) => l.bytes),
+        kb,
+      )}; blank ${each(
+        loads.blank.map((l) => l.bytes),
+        kb,
+      )}`,
+    );
+    console.log(
+      `  first frame of each load: app ${each(
+        loads.app.map((l) => l.frame),
+        ms,
+      )}; blank ${each(
+        loads.blank.map((l) => l.frame),
+        ms,
+      )}`,
+    );
+    console.log(
+      `  load average at the end (1, 5, 15 min): ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
     console.log(`  scripts before the first frame: app ${loads.app[0]?.files.join(', ')}; blank ${loads.blank[0]?.files.join(', ')}`);
 
     const leaks = keptOutViolations(app, startupScripts(app.dir));
-    console.log(`  kept out of the start-up files (${KEPT_OUT.map(([w]) => w).join(', ')}): ${leaks.length ? 'FOUND ' + leaks.join('; ') : 'none found'}`);
+    console.log(
+      `  kept out of the start-up files (${KEPT_OUT.map(([w]) => w).join(', ')}): ${leaks.length ? 'FOUND ' + leaks.join('; ') : 'none found'}`,
+    );
   } finally {
     await browser?.close();
     await served?.close();

@@ -163,7 +163,9 @@ test.describe('names and text alternatives', () => {
 
     await home.showTab('Radios');
     await expect(home.stations.first()).toBeVisible();
-    const stations = await home.stations.evaluateAll((all) => all.map((s) => [s.querySelector('img')?.alt, s.querySelector('h2')?.textContent]));
+    const stations = await home.stations.evaluateAll((all) =>
+      all.map((s) => [s.querySelector('img')?.alt, s.querySelector('h2')?.textContent]),
+    );
     expect(stations.length).toBeGreaterThan(0);
     for (const [alt, title] of stations) expect(alt).toBe(title);
   });

@@ -135,11 +135,7 @@ test.describe('the login screen', () => {
     await expect(login.correo).toHaveValue('ana@correo.test');
   });
 
-  test('a sign-in keeps the user in the store without the password and makes the chat the screen', async ({
-    page,
-    login,
-    chat,
-  }, info) => {
+  test('a sign-in keeps the user in the store without the password and makes the chat the screen', async ({ page, login, chat }, info) => {
     const account = newAccount(uniqueTag(info));
     await register(page.request, account);
     const shown = await recordScreens(page);
@@ -166,7 +162,7 @@ test.describe('the login screen', () => {
   });
 
   const failures: { name: string; reply: Answer; text: string | null }[] = [
-    { name: 'a refusal shows the server\'s message', reply: 'real', text: REFUSED },
+    { name: "a refusal shows the server's message", reply: 'real', text: REFUSED },
     { name: 'no connection shows the alert with its title alone', reply: 'offline', text: null },
     { name: 'a failure without a JSON body shows the alert with its title alone', reply: { status: 502, text: 'Bad gateway' }, text: null },
   ];
@@ -330,10 +326,7 @@ test.describe('the registration screen', () => {
     }
   });
 
-  test('the date shows its hint until one is picked, then MM-DD-YYYY; the form sends all nine fields', async ({
-    page,
-    registro,
-  }) => {
+  test('the date shows its hint until one is picked, then MM-DD-YYYY; the form sends all nine fields', async ({ page, registro }) => {
     await answer(page, '/api/registroUsuario', { json: { success: 0, message: 'No por ahora' } });
     await registro.open(apps.main);
     await expect(registro.fechaShown).toHaveText('MM-DD-YYY');
@@ -366,14 +359,21 @@ test.describe('the registration screen', () => {
     await registro.fecha.click();
     await expect(registro.pickerCancel).toBeVisible();
     await expect(registro.pickerDone).toBeVisible();
-    const active = (wheel: 'year' | 'month' | 'day') => registro.wheel(wheel).evaluate((c) => (c as HTMLElement & { value?: unknown }).value);
+    const active = (wheel: 'year' | 'month' | 'day') =>
+      registro.wheel(wheel).evaluate((c) => (c as HTMLElement & { value?: unknown }).value);
     await expect.poll(() => Promise.all([active('year'), active('month'), active('day')])).toEqual([1996, 1, 1]);
     const options = (wheel: 'year' | 'month' | 'day') =>
       registro.wheel(wheel).locator('ion-picker-column-option:not([disabled])').allTextContents();
     expect((await options('year')).at(-1)).toBe('2026');
     expect((await options('month')).slice(0, 2)).toEqual(['enero', 'febrero']);
-    await registro.wheel('year').locator('ion-picker-column-option', { hasText: /^2026$/ }).click();
-    await registro.wheel('month').locator('ion-picker-column-option', { hasText: /^junio$/ }).click();
+    await registro
+      .wheel('year')
+      .locator('ion-picker-column-option', { hasText: /^2026$/ })
+      .click();
+    await registro
+      .wheel('month')
+      .locator('ion-picker-column-option', { hasText: /^junio$/ })
+      .click();
     await expect.poll(() => options('month')).toEqual(['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio']);
     await expect.poll(async () => (await options('day')).at(-1)).toBe('15');
     await registro.pickerCancel.click();
@@ -400,7 +400,7 @@ test.describe('the registration screen', () => {
   });
 
   const refusals: { name: string; reply: Answer; text: string }[] = [
-    { name: 'a duplicate e-mail shows the server\'s message', reply: 'real', text: DUPLICATE },
+    { name: "a duplicate e-mail shows the server's message", reply: 'real', text: DUPLICATE },
     { name: 'no connection says it was not completed', reply: 'offline', text: NOT_COMPLETED },
     { name: 'a failure without a JSON body says it was not completed', reply: { status: 500, text: 'oops' }, text: NOT_COMPLETED },
   ];

@@ -1,15 +1,7 @@
 import type { TestInfo } from '@playwright/test';
 import type { HomeScreen } from './pages/home.screen';
 import { GOOD, chunks } from './support/bad-answers';
-import {
-  SENT,
-  bubbleOf,
-  contactOutcome,
-  listOutcome,
-  loginOutcome,
-  registroOutcome,
-  toastOf,
-} from './support/bad-outcomes';
+import { SENT, bubbleOf, contactOutcome, listOutcome, loginOutcome, registroOutcome, toastOf } from './support/bad-outcomes';
 import {
   channelTapWorks,
   expectAlert,

@@ -39,7 +39,11 @@ test.describe('the catalogue and its cache', () => {
     { name: 'a body that is not JSON', reply: { text: '<html>oops</html>' } },
   ]) {
     test(`a later start with ${failure.name} shows the last lists that arrived`, async ({ home, page }) => {
-      await catalogue(page, { canales: { json: { data: CANALES } }, radios: { json: { data: RADIOS } }, informacion: { json: { data: INFO } } });
+      await catalogue(page, {
+        canales: { json: { data: CANALES } },
+        radios: { json: { data: RADIOS } },
+        informacion: { json: { data: INFO } },
+      });
       await home.open(apps.main);
       await expect(home.tiles).toHaveCount(3);
       await expect.poll(async () => (await storeValues(page))['informacion']).toEqual(INFO);
@@ -113,7 +117,9 @@ test.describe('search', () => {
   });
 
   test('seven channels make three full rows and one tile at the left', async ({ home }) => {
-    const boxes = await home.tiles.evaluateAll((tiles) => tiles.map((t) => t.getBoundingClientRect()).map((r) => [Math.round(r.left), Math.round(r.top)]));
+    const boxes = await home.tiles.evaluateAll((tiles) =>
+      tiles.map((t) => t.getBoundingClientRect()).map((r) => [Math.round(r.left), Math.round(r.top)]),
+    );
     const rows = [...new Set(boxes.map(([, top]) => top))];
     expect(rows).toHaveLength(4);
     const lefts = [...new Set(boxes.map(([left]) => left))].sort((a, b) => a - b);
@@ -121,12 +127,18 @@ test.describe('search', () => {
     expect(boxes[6][0]).toBe(lefts[0]);
   });
 
-  test('each picture is drawn at 230 by 150 where two tiles fit side by side, and scaled down whole where they do not', async ({ home, page }) => {
+  test('each picture is drawn at 230 by 150 where two tiles fit side by side, and scaled down whole where they do not', async ({
+    home,
+    page,
+  }) => {
     const drawn = () =>
-      home.tiles.first().locator('img').evaluate((img) => {
-        const { width, height } = img.getBoundingClientRect();
-        return { width, height };
-      });
+      home.tiles
+        .first()
+        .locator('img')
+        .evaluate((img) => {
+          const { width, height } = img.getBoundingClientRect();
+          return { width, height };
+        });
     const onPhone = await drawn();
     expect(onPhone.width).toBeLessThan(230);
     expect(onPhone.width / onPhone.height).toBeCloseTo(230 / 150, 1);
@@ -162,7 +174,10 @@ test.describe('search', () => {
     await expect.poll(() => home.tileTitles()).toEqual(['Uno', 'Dos', 'Tres', 'Cuatro', 'Cinco', 'Seis', 'Siete']);
   });
 
-  test('a tile keeps its element and picture while its channel stays: through a new copy of the list and a search', async ({ home, page }) => {
+  test('a tile keeps its element and picture while its channel stays: through a new copy of the list and a search', async ({
+    home,
+    page,
+  }) => {
     await page.unrouteAll();
     await seedStore(page, apps.main, { canales: SEVEN });
     await catalogue(page, { radios: { json: { data: RADIOS } } });

@@ -175,7 +175,10 @@ test.describe('streams and unsafe addresses', () => {
     await expect(home.tile(channel.titulo)).toBeVisible();
   });
 
-  test("the browser's Back closes the app's own player and stays in the app; after \"Cerrar\" it leaves as before", async ({ home, page }) => {
+  test('the browser\'s Back closes the app\'s own player and stays in the app; after "Cerrar" it leaves as before', async ({
+    home,
+    page,
+  }) => {
     const channel = (await openCatalogue(home, apps.main)).find(isHls)!;
     const appAddress = page.url();
     const open = async () => {

@@ -45,8 +45,14 @@ const test = base.extend<Fixtures>({
       opened.push({ close: () => context.close(), errors: new PageErrors(page) });
       if (offline) {
         const chatPort = new URL(apps.chat).port;
-        await page.route((url) => url.port === chatPort, (route) => route.abort('connectionrefused'));
-        await page.routeWebSocket((url) => url.port === chatPort, () => undefined);
+        await page.route(
+          (url) => url.port === chatPort,
+          (route) => route.abort('connectionrefused'),
+        );
+        await page.routeWebSocket(
+          (url) => url.port === chatPort,
+          () => undefined,
+        );
       }
       return new ChatScreen(page);
     });
@@ -111,18 +117,16 @@ test.describe('the chat room', () => {
 
     await chat.follow('#/chat');
     await expect(other.toast('Se conecto : ' + ana)).toBeVisible();
-    await expect.poll(async () => (await other.toastsShown()).filter((t) => t.endsWith(' ' + ana))).toEqual([
-      'Abandono la sala ' + ana,
-      'Se conecto : ' + ana,
-    ]);
+    await expect
+      .poll(async () => (await other.toastsShown()).filter((t) => t.endsWith(' ' + ana)))
+      .toEqual(['Abandono la sala ' + ana, 'Se conecto : ' + ana]);
 
     // A new screen: the earlier list is gone, and each event reaches it once.
     await expect(chat.input).toBeVisible();
     await expect(chat.bubble(before)).toHaveCount(0);
-    await expect.poll(async () => (await chat.toastsShown()).filter((t) => t.endsWith(' ' + ana))).toEqual([
-      'Se conecto : ' + ana,
-      'Se conecto : ' + ana,
-    ]);
+    await expect
+      .poll(async () => (await chat.toastsShown()).filter((t) => t.endsWith(' ' + ana)))
+      .toEqual(['Se conecto : ' + ana, 'Se conecto : ' + ana]);
     const again = unique('despues');
     await other.send(again);
     await expect(chat.bubble(again)).toHaveCount(1);
@@ -183,10 +187,7 @@ test.describe('the chat room', () => {
 
     const reply = unique('respuesta');
     await other.send(reply);
-    await expect(chat.bubbles.filter({ hasText: new RegExp(`${first}|${reply}`) })).toHaveText([
-      new RegExp(first),
-      new RegExp(reply),
-    ]);
+    await expect(chat.bubbles.filter({ hasText: new RegExp(`${first}|${reply}`) })).toHaveText([new RegExp(first), new RegExp(reply)]);
     await expect(chat.bubble(reply)).toHaveClass(/other_message/);
     await expect(other.bubble(reply)).toHaveClass(/my_message/);
   });

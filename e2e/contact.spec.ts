@@ -108,7 +108,9 @@ test.describe('what the user sees of each answer', () => {
 
 test.describe('after the answer', () => {
   const contentScroll = (home: HomeScreen) =>
-    home.screen.locator('ion-content').evaluate(async (c) => (await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+    home.screen
+      .locator('ion-content')
+      .evaluate(async (c) => (await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
 
   test('a sent comment brings the channel tab back at its top, its search bar in view', async ({ home, page }) => {
     // Enough entries above the form that reaching "Enviar" scrolls the tab.
@@ -252,7 +254,7 @@ function fieldLook(host: Element): { label: string; labelClipped: boolean; outli
   const labelBox = label?.getBoundingClientRect();
   let labelClipped = !labelBox || labelBox.height === 0;
   // Every box between the label and the page that clips what overflows it.
-  for (let el: Element | null = label ?? null; el && labelBox; ) {
+  for (let el: Element | null = label ?? null; el && labelBox;) {
     const style = getComputedStyle(el);
     if (el !== label && (style.overflow !== 'visible' || style.overflowY !== 'visible')) {
       const box = el.getBoundingClientRect();

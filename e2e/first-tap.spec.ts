@@ -68,7 +68,10 @@ test.describe('the first tap of a run, tapped twice', () => {
     await expect.poll(() => home.radioAudio()).toMatchObject({ paused: false });
     await home.closeAd.click();
     await expect(home.interstitial).toHaveCount(0);
-    await home.stations.first().getByRole('button', { name: /^Pausar / }).click();
+    await home.stations
+      .first()
+      .getByRole('button', { name: /^Pausar / })
+      .click();
 
     // One player, and the pause reached it: a second one would play on.
     const players = () =>

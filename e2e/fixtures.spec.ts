@@ -6,7 +6,12 @@ test.describe('the page-error check', () => {
     test.fail();
     await page.goto(apps.main + 'assets/icon.svg');
     const seen = page.waitForEvent('pageerror');
-    await page.evaluate(() => void setTimeout(() => { throw new Error('a fault in a timer'); }));
+    await page.evaluate(
+      () =>
+        void setTimeout(() => {
+          throw new Error('a fault in a timer');
+        }),
+    );
     await seen;
   });
 
@@ -22,7 +27,12 @@ test.describe('the page-error check', () => {
     errors.allow(/expected fault/);
     await page.goto(apps.main + 'assets/icon.svg');
     const seen = page.waitForEvent('pageerror');
-    await page.evaluate(() => void setTimeout(() => { throw new Error('an expected fault'); }));
+    await page.evaluate(
+      () =>
+        void setTimeout(() => {
+          throw new Error('an expected fault');
+        }),
+    );
     await seen;
     expect(errors.seen).toEqual([]);
   });

@@ -19,7 +19,10 @@ async function middle(locator: Locator): Promise<number> {
 }
 
 for (const { screen, hash, stored } of SCREENS) {
-  test(`the ${screen} screen's header bar has the platform's height, the share button level with the menu button`, async ({ page, errors }, info) => {
+  test(`the ${screen} screen's header bar has the platform's height, the share button level with the menu button`, async ({
+    page,
+    errors,
+  }, info) => {
     if (Object.keys(stored).length > 0) await seedStore(page, apps.main, stored);
     await page.goto(apps.main + hash);
     const header = page.locator(`page-${screen} app-header-bar`);

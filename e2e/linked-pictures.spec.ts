@@ -13,10 +13,8 @@ const svg = (fill: string) =>
 let site: Server;
 let siteUrl: string;
 
-
 test.beforeAll(async () => {
   site = createServer((req, res) => {
-
     res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' }).end(svg('#2a7'));
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
@@ -27,7 +25,11 @@ test.afterAll(async () => {
   await new Promise<void>((resolve) => site.close(() => resolve()));
 });
 
-test('pictures kept as addresses on another site show on every visit, and offline as they were last seen', async ({ home, page, context }, info) => {
+test('pictures kept as addresses on another site show on every visit, and offline as they were last seen', async ({
+  home,
+  page,
+  context,
+}, info) => {
   // The catalogue holds the addresses (the picture folder sends the app on only to those), in an edition of this test's own.
   const edicion = info.project.name === 'android' ? 'XA' : 'XI';
   const canales = ['Uno', 'Dos', 'Tres'].map((titulo, i) => ({
@@ -53,7 +55,8 @@ test('pictures kept as addresses on another site show on every visit, and offlin
   );
 
   const pictures = page.locator('.grid .tile img');
-  const shown = () => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+  const shown = () =>
+    pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
 
   await home.open(apps.main);
   await expect(pictures).toHaveCount(3);

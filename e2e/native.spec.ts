@@ -88,7 +88,11 @@ test.describe('the phone app', () => {
       expect(calls.filter((name) => before.includes(name))).toEqual(before);
 
       await home.openMenu();
-      await expect(home.menu.locator('ion-item')).toHaveText(['TV', 'Opciones de privacidad', ...(device.platform === 'ios' ? [] : ['Salir'])]);
+      await expect(home.menu.locator('ion-item')).toHaveText([
+        'TV',
+        'Opciones de privacidad',
+        ...(device.platform === 'ios' ? [] : ['Salir']),
+      ]);
       await home.menuItem('Opciones de privacidad').click();
       await expect.poll(() => device.calls('AdMob.showPrivacyOptionsForm')).toHaveLength(1);
     });
@@ -112,7 +116,11 @@ test.describe('the phone app', () => {
       await home.tile('Canal Uno').click();
       await page.clock.runFor(2000);
       await expect.poll(() => device.calls('InAppBrowser.openInWebView')).toHaveLength(1);
-      expect(await admobCalls(device)).toEqual([...(device.platform === 'ios' ? ['requestTrackingAuthorization'] : []), 'requestConsentInfo', 'showConsentForm']);
+      expect(await admobCalls(device)).toEqual([
+        ...(device.platform === 'ios' ? ['requestTrackingAuthorization'] : []),
+        'requestConsentInfo',
+        'showConsentForm',
+      ]);
       await expect(page.locator('ion-app')).toHaveCSS('bottom', '0px');
     });
   });
@@ -138,7 +146,10 @@ test.describe('the phone app', () => {
     });
 
     test.describe('on Android 15', () => {
-      test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 15; Pixel 7 Build/AP4A.250105.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/140.0.7339.51 Mobile Safari/537.36' });
+      test.use({
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 15; Pixel 7 Build/AP4A.250105.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/140.0.7339.51 Mobile Safari/537.36',
+      });
 
       test('ends the app above the banner and its navigation bar inset, and keeps the header below the status bar', async ({
         home,
@@ -308,9 +319,9 @@ test.describe('the phone app', () => {
   test('the share button hands the app name and the download link to the native share sheet', async ({ home, device }) => {
     await home.open(apps.main);
     await home.shareButton.click();
-    await expect.poll(() => device.optionsOf('Share.share')).toEqual([
-      { title: 'Ondavia', dialogTitle: 'Ondavia', url: `${apps.main}descarga/QM` },
-    ]);
+    await expect
+      .poll(() => device.optionsOf('Share.share'))
+      .toEqual([{ title: 'Ondavia', dialogTitle: 'Ondavia', url: `${apps.main}descarga/QM` }]);
   });
 
   test('"Salir" asks Android to close the app; the iOS app, which may not close itself, offers no "Salir"', async ({
@@ -350,7 +361,7 @@ test.describe('links into the phone app', () => {
     await expect(home.screen).toBeVisible();
   });
 
-  test('a signed-in user\'s chat link opens the chat', async ({ device, page, chat }) => {
+  test("a signed-in user's chat link opens the chat", async ({ device, page, chat }) => {
     await seedStore(page, apps.main, { login: 1, nombres: 'Ana' });
     await page.goto(apps.main);
     await expect(page.locator('page-home')).toBeVisible();

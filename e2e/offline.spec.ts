@@ -10,7 +10,9 @@ test.use({ serviceWorkers: 'allow' });
  */
 function appFiles(page: Page): Promise<{ listed: number; kept: number }> {
   return page.evaluate(async () => {
-    const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+    const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+      assetGroups: { name: string; urls: string[] }[];
+    };
     const listed = manifest.assetGroups.find((g) => g.name === 'app')?.urls.length ?? 0;
     const cache = (await caches.keys()).find((name) => name.endsWith(':assets:app:cache'));
     return { listed, kept: cache ? (await (await caches.open(cache)).keys()).length : 0 };
@@ -26,17 +28,24 @@ async function visitOnce(home: HomeScreen): Promise<{ channels: string[]; statio
   await home.showTab('Radios');
   await expect(home.stations.first()).toBeVisible();
   const stations = await home.stationTitles();
-  await expect.poll(async () => {
-    const stored = await storeValues(page);
-    return [stored['canales'], stored['radios']].every((list) => Array.isArray(list) && list.length > 0);
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const stored = await storeValues(page);
+      return [stored['canales'], stored['radios']].every((list) => Array.isArray(list) && list.length > 0);
+    })
+    .toBe(true);
 
   // The worker registers once the app is idle, takes this page over and keeps the app's files.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 35_000 }).toBe(true);
-  await expect.poll(async () => {
-    const { listed, kept } = await appFiles(page);
-    return listed > 0 && kept === listed;
-  }, { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        const { listed, kept } = await appFiles(page);
+        return listed > 0 && kept === listed;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   return { channels, stations };
 }
 
@@ -47,7 +56,8 @@ test.describe('an offline start', () => {
     await context.setOffline(true);
     const shell: { url: string; kept: boolean }[] = [];
     page.on('response', (r) => {
-      if (['document', 'script', 'stylesheet'].includes(r.request().resourceType())) shell.push({ url: r.url(), kept: r.fromServiceWorker() });
+      if (['document', 'script', 'stylesheet'].includes(r.request().resourceType()))
+        shell.push({ url: r.url(), kept: r.fromServiceWorker() });
     });
     await page.reload();
 

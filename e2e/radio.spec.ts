@@ -88,7 +88,17 @@ test.describe('radio playback', () => {
   });
 
   test('a station whose stream does not answer says so, in its entry and in an alert', async ({ home, page }) => {
-    await catalogue(page, { radios: { json: { success: 1, data: stations([['Radio Muda', 'Sin señal'], ['Radio Viva', 'Pop']]) } } });
+    await catalogue(page, {
+      radios: {
+        json: {
+          success: 1,
+          data: stations([
+            ['Radio Muda', 'Sin señal'],
+            ['Radio Viva', 'Pop'],
+          ]),
+        },
+      },
+    });
     await page.route('https://radio.example.test/**', (route) => route.abort('connectionrefused'));
     await home.open(apps.main);
     await home.showTab('Radios');

@@ -18,8 +18,7 @@ test.describe('the shell and the home screen frame', () => {
     await home.open(apps.main);
     const shell = await page.evaluate(() => {
       const meta = (name: string) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '';
-      const pairs = (text: string) =>
-        Object.fromEntries(text.split(',').map((pair) => pair.split('=').map((part) => part.trim())));
+      const pairs = (text: string) => Object.fromEntries(text.split(',').map((pair) => pair.split('=').map((part) => part.trim())));
       return {
         lang: document.documentElement.lang,
         dir: document.documentElement.dir,

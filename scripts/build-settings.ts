@@ -61,9 +61,7 @@ function checkAddress(name: string, value: string, secure: string[], endsInSlash
   }
   const local = url.protocol === 'http:' && LOOPBACK.has(url.hostname);
   if (!secure.includes(url.protocol) && !local) {
-    throw new Error(
-      `${name} must use HTTPS; plain HTTP is only for this machine (localhost, 127.0.0.1): "${value}".`,
-    );
+    throw new Error(`${name} must use HTTPS; plain HTTP is only for this machine (localhost, 127.0.0.1): "${value}".`);
   }
   return value;
 }

@@ -62,7 +62,14 @@ if (process.env['CONSOLE'] !== 'off') {
   console.log(`Building the operators' console into ${consoleOut ?? 'dist/consola'}/`);
   const built = spawnSync(
     'npx',
-    ['ng', 'build', 'consola', '--configuration', process.env['NG_CONFIGURATION'] ?? 'production', ...(consoleOut ? ['--output-path', consoleOut] : [])],
+    [
+      'ng',
+      'build',
+      'consola',
+      '--configuration',
+      process.env['NG_CONFIGURATION'] ?? 'production',
+      ...(consoleOut ? ['--output-path', consoleOut] : []),
+    ],
     { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
   if (built.status !== 0) process.exit(built.status ?? 1);

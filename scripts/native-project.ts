@@ -122,7 +122,12 @@ export function removeCompressedCopies(dir: string): number {
  * the settings written, then `cap sync`. Capacitor's command line is the one of `cli`'s
  * node_modules (the project's own by default).
  */
-export function handToPhone(root: string, platform: NativePlatform, s: NativeSettings, options: { cli?: string; capture?: boolean; env?: NodeJS.ProcessEnv } = {}) {
+export function handToPhone(
+  root: string,
+  platform: NativePlatform,
+  s: NativeSettings,
+  options: { cli?: string; capture?: boolean; env?: NodeJS.ProcessEnv } = {},
+) {
   const removed = removeCompressedCopies(join(root, 'www'));
   applyNativeSettings(root, platform, s);
   const sync = capacitor(options.cli ?? root, ['sync', platform], { cwd: root, env: options.env, capture: options.capture });

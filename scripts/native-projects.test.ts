@@ -12,7 +12,10 @@ import { nativeSettings, phoneBuildSettings } from './native-settings';
 const ROOT = join(__dirname, '..');
 const read = (file: string) => readFileSync(join(work, file), 'utf8');
 /** A file with its blanks and XML comments gone, for matching keys and values. */
-const squeezed = (file: string) => read(file).replace(/<!--[\s\S]*?-->/g, '').replace(/\s+/g, '');
+const squeezed = (file: string) =>
+  read(file)
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s+/g, '');
 let work = '';
 const sync: Record<'android' | 'ios', { status: number; output: string; removed: number }> = {} as never;
 
@@ -172,7 +175,13 @@ describe('cap sync from a fresh clone', () => {
     expect(sync.android.removed + sync.ios.removed).toBe(6);
     for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
       expect(read(`${dir}/index.html`)).toContain('VELTORA');
-      expect(filesUnder(join(work, dir)).sort()).toEqual(['cordova.js', 'cordova_plugins.js', 'index.html', 'main-ABC.js', 'media/icons.svg']);
+      expect(filesUnder(join(work, dir)).sort()).toEqual([
+        'cordova.js',
+        'cordova_plugins.js',
+        'index.html',
+        'main-ABC.js',
+        'media/icons.svg',
+      ]);
     }
   });
 });
@@ -188,17 +197,20 @@ describe('the Android project a store takes', () => {
 
   it("asks at least every library's own minimum SDK, and compiles for at least what each compiles for", () => {
     const projects = androidProjects();
-    expect(projects.map((p) => p.name)).toEqual(expect.arrayContaining(['capacitor-android', 'capacitor-inappbrowser', 'mediagrid-capacitor-native-audio']));
+    expect(projects.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['capacitor-android', 'capacitor-inappbrowser', 'mediagrid-capacitor-native-audio']),
+    );
     for (const { name, gradle } of projects) {
       if (name === 'capacitor-cordova-android-plugins') continue;
       expect(appLevel('minSdkVersion'), name).toBeGreaterThanOrEqual(ownLevel(gradle, 'minSdkVersion'));
-      if (/compileSdkVersion'\)/.test(gradle)) expect(appLevel('compileSdkVersion'), name).toBeGreaterThanOrEqual(ownLevel(gradle, 'compileSdkVersion'));
+      if (/compileSdkVersion'\)/.test(gradle))
+        expect(appLevel('compileSdkVersion'), name).toBeGreaterThanOrEqual(ownLevel(gradle, 'compileSdkVersion'));
     }
     // The in-app browser's native library needs 26, above Capacitor's own 24.
     expect(appLevel('minSdkVersion')).toBeGreaterThanOrEqual(26);
   });
 
-  it('declares the radio plugin\'s playback service as a media-playback foreground service, with what it needs', () => {
+  it("declares the radio plugin's playback service as a media-playback foreground service, with what it needs", () => {
     const manifest = squeezed('android/app/src/main/AndroidManifest.xml');
     const service = manifest.match(/<serviceandroid:name="([\w.]+)"[^>]*>([\s\S]*?)<\/service>/);
     expect(service, 'no service').not.toBeNull();
@@ -247,19 +259,25 @@ describe('the iOS project a store takes', () => {
   it('plays radio in the background, plain-http media and web pages included, and asks for tracking in Spanish', () => {
     const plist = squeezed('ios/App/App/Info.plist');
     expect(plist).toContain('<key>UIBackgroundModes</key><array><string>audio</string></array>');
-    expect(plist).toContain('<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoadsForMedia</key><true/><key>NSAllowsArbitraryLoadsInWebContent</key><true/></dict>');
+    expect(plist).toContain(
+      '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoadsForMedia</key><true/><key>NSAllowsArbitraryLoadsInWebContent</key><true/></dict>',
+    );
     expect(plist).not.toContain('<key>NSAllowsArbitraryLoads</key>');
     expect(read('ios/App/App/Info.plist')).toContain(
       '<key>NSUserTrackingUsageDescription</key>\n\t<string>Con tu permiso, los anuncios que te mostramos pueden ajustarse a tus intereses. Los anuncios ayudan a que la app sea gratuita.</string>',
     );
-    expect(plist).toMatch(/<key>SKAdNetworkItems<\/key><array>(<dict><key>SKAdNetworkIdentifier<\/key><string>[a-z0-9]+\.skadnetwork<\/string><\/dict>)+<\/array>/);
+    expect(plist).toMatch(
+      /<key>SKAdNetworkItems<\/key><array>(<dict><key>SKAdNetworkIdentifier<\/key><string>[a-z0-9]+\.skadnetwork<\/string><\/dict>)+<\/array>/,
+    );
     expect(plist).toContain('<string>cstr6suwn9.skadnetwork</string>');
     expect(plist).toContain('<key>GADApplicationIdentifier</key><string>ca-app-pub-1234567890123456~0987654321</string>');
   });
 
   it("the radio plugin sets the playback audio session and the lock screen's now-playing controls", () => {
     const sources = join(ROOT, 'node_modules/@mediagrid/capacitor-native-audio/ios/Sources/AudioPlayerPlugin');
-    const swift = readdirSync(sources).map((f) => readFileSync(join(sources, f), 'utf8')).join('\n');
+    const swift = readdirSync(sources)
+      .map((f) => readFileSync(join(sources, f), 'utf8'))
+      .join('\n');
     expect(swift).toContain('AVAudioSession.Category.playback');
     expect(swift).toContain('MPNowPlayingInfoCenter.default()');
     expect(swift).toMatch(/commandCenter\.pauseCommand\.addTarget/);
@@ -267,9 +285,13 @@ describe('the iOS project a store takes', () => {
 
   it('carries a privacy manifest in the app target, declaring what the app collects', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
-    const fileRef = project.match(/(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/)?.[1];
+    const fileRef = project.match(
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/,
+    )?.[1];
     expect(fileRef, 'no file reference').toBeDefined();
-    const buildFile = project.match(new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `))?.[1];
+    const buildFile = project.match(
+      new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `),
+    )?.[1];
     expect(buildFile, 'not built').toBeDefined();
     // In the Resources phase of the App target, and in the App group beside Info.plist.
     const appTarget = project.match(/\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/)![1]!;
@@ -323,7 +345,12 @@ describe('the edition in the phone projects', () => {
   });
 
   it('leaves the committed projects as they are for the default edition', () => {
-    const files = ['android/app/src/main/res/values/edition.xml', 'android/app/build.gradle', 'ios/App/App/Info.plist', 'ios/App/App.xcodeproj/project.pbxproj'];
+    const files = [
+      'android/app/src/main/res/values/edition.xml',
+      'android/app/build.gradle',
+      'ios/App/App/Info.plist',
+      'ios/App/App.xcodeproj/project.pbxproj',
+    ];
     const copy = mkdtempSync(join(tmpdir(), 'veltora-native-default-'));
     try {
       for (const file of files) {
@@ -343,15 +370,37 @@ describe('the edition in the phone projects', () => {
 
 describe('npm run build:android|ios', () => {
   const build = (platform: string, env: Record<string, string>) => {
-    const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(API_URL|CHAT_URL|CHAT_PORT|APP_VERSION|BUILD_NUMBER|ADMOB_APP_ID_\w+)$/.test(k)));
-    return spawnSync(join(ROOT, 'node_modules/.bin/tsx'), ['scripts/build-native.ts', platform], { cwd: work, env: { ...clean, ...env }, encoding: 'utf8' });
+    const clean = Object.fromEntries(
+      Object.entries(process.env).filter(([k]) => !/^(API_URL|CHAT_URL|CHAT_PORT|APP_VERSION|BUILD_NUMBER|ADMOB_APP_ID_\w+)$/.test(k)),
+    );
+    return spawnSync(join(ROOT, 'node_modules/.bin/tsx'), ['scripts/build-native.ts', platform], {
+      cwd: work,
+      env: { ...clean, ...env },
+      encoding: 'utf8',
+    });
   };
 
   it.each([
-    ['android', {}, 'Build refused: API_URL must be set for a phone build: the https address of the backend, such as https://api.example.com/.'],
-    ['ios', { API_URL: 'http://api.example.com/' }, 'Build refused: API_URL must use HTTPS; plain HTTP is only for this machine (localhost, 127.0.0.1): "http://api.example.com/".'],
-    ['android', { API_URL: 'https://api.example.com/', CHAT_URL: 'http://api.example.com:6301' }, 'Build refused: CHAT_URL must use https on a phone, which refuses plain http to other hosts: "http://api.example.com:6301".'],
-    ['ios', { API_URL: 'https://api.example.com/' }, "Build refused: CHAT_URL must be set for a phone build: the chat server's https address, such as https://chat.example.com/."],
+    [
+      'android',
+      {},
+      'Build refused: API_URL must be set for a phone build: the https address of the backend, such as https://api.example.com/.',
+    ],
+    [
+      'ios',
+      { API_URL: 'http://api.example.com/' },
+      'Build refused: API_URL must use HTTPS; plain HTTP is only for this machine (localhost, 127.0.0.1): "http://api.example.com/".',
+    ],
+    [
+      'android',
+      { API_URL: 'https://api.example.com/', CHAT_URL: 'http://api.example.com:6301' },
+      'Build refused: CHAT_URL must use https on a phone, which refuses plain http to other hosts: "http://api.example.com:6301".',
+    ],
+    [
+      'ios',
+      { API_URL: 'https://api.example.com/' },
+      "Build refused: CHAT_URL must be set for a phone build: the chat server's https address, such as https://chat.example.com/.",
+    ],
   ])('%s refuses %o before building anything, with one sentence', (platform, env, message) => {
     const result = build(platform, env);
     expect(result.status).toBe(1);

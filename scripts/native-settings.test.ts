@@ -78,7 +78,10 @@ describe('nativeSettings', () => {
 describe('phoneBuildSettings', () => {
   const API = 'https://api.example.com/';
   const CHAT = 'https://chat.example.com/';
-  const OWN = { ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890', ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321' };
+  const OWN = {
+    ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1234567890',
+    ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~0987654321',
+  };
 
   it.each([
     [{ API_URL: API, CHAT_URL: CHAT }, 'android'],
@@ -93,14 +96,35 @@ describe('phoneBuildSettings', () => {
 
   it.each([
     [{}, 'API_URL must be set for a phone build: the https address of the backend, such as https://api.example.com/.'],
-    [{ API_URL: 'http://api.example.com/', CHAT_URL: CHAT }, 'API_URL must use HTTPS; plain HTTP is only for this machine (localhost, 127.0.0.1): "http://api.example.com/".'],
+    [
+      { API_URL: 'http://api.example.com/', CHAT_URL: CHAT },
+      'API_URL must use HTTPS; plain HTTP is only for this machine (localhost, 127.0.0.1): "http://api.example.com/".',
+    ],
     [{ API_URL: API }, "CHAT_URL must be set for a phone build: the chat server's https address, such as https://chat.example.com/."],
-    [{ API_URL: API, CHAT_PORT: '7000' }, 'CHAT_URL must use https on a phone, which refuses plain http to other hosts: "http://api.example.com:7000".'],
-    [{ API_URL: API, CHAT_URL: 'http://chat.example.com:6301' }, 'CHAT_URL must use https on a phone, which refuses plain http to other hosts: "http://chat.example.com:6301".'],
-    [{ API_URL: API, CHAT_URL: 'ws://chat.example.com/' }, 'CHAT_URL must use HTTPS; plain HTTP is only for this machine (localhost, 127.0.0.1): "ws://chat.example.com/".'],
-    [{ ...OWN, API_URL: 'http://localhost:8100/', BUILD_NUMBER: '3' }, 'API_URL must use https in a store build (APP_VERSION or BUILD_NUMBER set), not this machine\'s "http://localhost:8100/".'],
-    [{ ...OWN, API_URL: API, CHAT_URL: 'http://[::1]:6301', APP_VERSION: '1.4.0' }, 'CHAT_URL must use https in a store build (APP_VERSION or BUILD_NUMBER set), not this machine\'s "http://[::1]:6301".'],
-    [{ API_URL: API, CHAT_URL: CHAT, APP_VERSION: '1.4.0' }, "ADMOB_APP_ID_ANDROID must be the AdMob account's own application id in a store build (APP_VERSION or BUILD_NUMBER set), not AdMob's sample ca-app-pub-3940256099942544~3347511713."],
+    [
+      { API_URL: API, CHAT_PORT: '7000' },
+      'CHAT_URL must use https on a phone, which refuses plain http to other hosts: "http://api.example.com:7000".',
+    ],
+    [
+      { API_URL: API, CHAT_URL: 'http://chat.example.com:6301' },
+      'CHAT_URL must use https on a phone, which refuses plain http to other hosts: "http://chat.example.com:6301".',
+    ],
+    [
+      { API_URL: API, CHAT_URL: 'ws://chat.example.com/' },
+      'CHAT_URL must use HTTPS; plain HTTP is only for this machine (localhost, 127.0.0.1): "ws://chat.example.com/".',
+    ],
+    [
+      { ...OWN, API_URL: 'http://localhost:8100/', BUILD_NUMBER: '3' },
+      'API_URL must use https in a store build (APP_VERSION or BUILD_NUMBER set), not this machine\'s "http://localhost:8100/".',
+    ],
+    [
+      { ...OWN, API_URL: API, CHAT_URL: 'http://[::1]:6301', APP_VERSION: '1.4.0' },
+      'CHAT_URL must use https in a store build (APP_VERSION or BUILD_NUMBER set), not this machine\'s "http://[::1]:6301".',
+    ],
+    [
+      { API_URL: API, CHAT_URL: CHAT, APP_VERSION: '1.4.0' },
+      "ADMOB_APP_ID_ANDROID must be the AdMob account's own application id in a store build (APP_VERSION or BUILD_NUMBER set), not AdMob's sample ca-app-pub-3940256099942544~3347511713.",
+    ],
   ] as const)('refuses %o on Android with one sentence', (env, message) => {
     expect(() => phoneBuildSettings(env, 'android')).toThrow(new Error(message));
   });

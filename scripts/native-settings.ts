@@ -121,7 +121,9 @@ export function phoneBuildSettings(env: Record<string, string | undefined>, plat
   const [name, id] =
     platform === 'android' ? ['ADMOB_APP_ID_ANDROID', settings.admobAppIdAndroid] : ['ADMOB_APP_ID_IOS', settings.admobAppIdIos];
   if (settings.store && id === ADMOB_TEST_APP_IDS[platform]) {
-    throw new Error(`${name} must be the AdMob account's own application id in a store build (APP_VERSION or BUILD_NUMBER set), not AdMob's sample ${id}.`);
+    throw new Error(
+      `${name} must be the AdMob account's own application id in a store build (APP_VERSION or BUILD_NUMBER set), not AdMob's sample ${id}.`,
+    );
   }
   return settings;
 }

@@ -14,7 +14,12 @@ afterAll(() => {
   rmSync(empty, { recursive: true, force: true });
   rmSync(installed, { recursive: true, force: true });
 });
-const host = (version: string, platform = 'linux', arch = 'x64') => ({ version, execPath: `/opt/node-${version}/bin/node`, platform, arch });
+const host = (version: string, platform = 'linux', arch = 'x64') => ({
+  version,
+  execPath: `/opt/node-${version}/bin/node`,
+  platform,
+  arch,
+});
 
 describe('the Node that runs Capacitor 8’s command line', () => {
   it.each(['22.0.0', '24.3.1'])('is the running one from Node 22 on (%s)', (version) => {
@@ -32,7 +37,10 @@ describe('the Node that runs Capacitor 8’s command line', () => {
       host('20.20.2'),
       "Capacitor's command line needs Node 22 or later and this is Node 20.20.2: `npm ci --prefix scripts/phone-node` brings it (it needs the npm registry), or run the phone commands under Node 22.",
     ],
-    [host('20.20.2', 'darwin', 'arm64'), "Capacitor's command line needs Node 22 or later and this is Node 20.20.2: run the phone commands under Node 22 or later."],
+    [
+      host('20.20.2', 'darwin', 'arm64'),
+      "Capacitor's command line needs Node 22 or later and this is Node 20.20.2: run the phone commands under Node 22 or later.",
+    ],
   ])('says what is needed when there is none (%o)', (where, message) => {
     expect(() => phoneNode(empty, false, where)).toThrow(new Error(message));
   });

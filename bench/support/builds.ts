@@ -65,7 +65,14 @@ export function buildReference(work: string, name: string, app: Reference): Buil
       },
     }),
     'tsconfig.json': JSON.stringify({
-      compilerOptions: { strict: true, target: 'ES2022', module: 'preserve', moduleResolution: 'bundler', skipLibCheck: true, lib: ['ES2023', 'DOM'] },
+      compilerOptions: {
+        strict: true,
+        target: 'ES2022',
+        module: 'preserve',
+        moduleResolution: 'bundler',
+        skipLibCheck: true,
+        lib: ['ES2023', 'DOM'],
+      },
       files: ['src/main.ts'],
     }),
     'src/index.html': `<!doctype html>
@@ -73,7 +80,18 @@ export function buildReference(work: string, name: string, app: Reference): Buil
 <meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no">
 </head><body><app-root></app-root></body></html>
 `,
-    'src/global.scss': ['core', 'normalize', 'structure', 'typography', 'padding', 'float-elements', 'text-alignment', 'text-transformation', 'flex-utils', 'display']
+    'src/global.scss': [
+      'core',
+      'normalize',
+      'structure',
+      'typography',
+      'padding',
+      'float-elements',
+      'text-alignment',
+      'text-transformation',
+      'flex-utils',
+      'display',
+    ]
       .map((css) => `@use '@ionic/angular/css/${css}.css';\n`)
       .join(''),
     'src/main.ts': `import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
@@ -99,7 +117,8 @@ bootstrapApplication(AppComponent, { providers: [provideZonelessChangeDetection(
 
 /** The blank app: a header with a title over a content area, nothing else. */
 export const BLANK: Reference = {
-  template: '<ion-header><ion-toolbar><ion-title><span>Blank</span></ion-title></ion-toolbar></ion-header><ion-content class="ion-padding">Blank app</ion-content>',
+  template:
+    '<ion-header><ion-toolbar><ion-title><span>Blank</span></ion-title></ion-toolbar></ion-header><ion-content class="ion-padding">Blank app</ion-content>',
   ionic: ['IonHeader', 'IonToolbar', 'IonTitle', 'IonContent'],
 };
 

@@ -46,7 +46,10 @@ export async function watchPaints(page: Page, selectors: Record<string, string>)
 
 /** When the named element was first painted, in ms from navigation start. */
 export async function paintOf(page: Page, name: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((id) => (window as unknown as { painted?: Record<string, number> }).painted?.[id], name, { timeout, polling: 100 });
+  const handle = await page.waitForFunction((id) => (window as unknown as { painted?: Record<string, number> }).painted?.[id], name, {
+    timeout,
+    polling: 100,
+  });
   return (await handle.jsonValue()) as number;
 }
 
@@ -96,5 +99,6 @@ export function printRows(title: string, rows: Row[]): void {
   const head = ['What', 'Reference', 'Now', 'Ratio', 'Target', ''];
   const cells = rows.map((r) => [r.what, r.reference, r.now, r.ratio, r.target, r.met ? 'met' : 'missed']);
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  for (const line of [head, widths.map((w) => '-'.repeat(w)), ...cells]) console.log('| ' + line.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |');
+  for (const line of [head, widths.map((w) => '-'.repeat(w)), ...cells])
+    console.log('| ' + line.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |');
 }

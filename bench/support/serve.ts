@@ -41,7 +41,11 @@ export async function serve(roots: Record<string, string>, backend?: string): Pr
         async (answer) => {
           if (!answer.ok) return void res.writeHead(answer.status).end();
           const cache = answer.headers.get('cache-control');
-          send(answer.headers.get('content-type') ?? 'application/octet-stream', Buffer.from(await answer.arrayBuffer()), cache ? { 'cache-control': cache } : {});
+          send(
+            answer.headers.get('content-type') ?? 'application/octet-stream',
+            Buffer.from(await answer.arrayBuffer()),
+            cache ? { 'cache-control': cache } : {},
+          );
         },
         () => void res.writeHead(502).end(),
       );

@@ -41,15 +41,24 @@ test('every view of the console passes the accessibility checks, and none is bla
   await consola.signIn(apps.console);
   await consola.pickEdition('QM');
   await expect(page.getByRole('table')).toBeVisible();
-  await page.getByRole('button', { name: /^Editar / }).first().click();
+  await page
+    .getByRole('button', { name: /^Editar / })
+    .first()
+    .click();
   await expect(page.getByRole('figure', { name: 'Vista previa en la app' })).toBeVisible();
   await look(page, 'catalogo');
   await page.getByRole('link', { name: 'Radios' }).click();
-  await page.getByRole('button', { name: /^Editar / }).first().click();
+  await page
+    .getByRole('button', { name: /^Editar / })
+    .first()
+    .click();
   await expect(page.getByRole('region', { name: 'Editar radio' })).toBeVisible();
   await look(page, 'catalogo-radios');
   await page.getByRole('link', { name: 'Información' }).click();
-  await page.getByRole('button', { name: /^Editar / }).first().click();
+  await page
+    .getByRole('button', { name: /^Editar / })
+    .first()
+    .click();
   await expect(page.getByRole('region', { name: 'Editar entrada de información' })).toBeVisible();
   await look(page, 'catalogo-informacion');
 
@@ -113,7 +122,10 @@ test.describe('on a tablet held upright', () => {
     const fits = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
     await consola.signIn(apps.console);
     await consola.pickEdition('QM');
-    await page.getByRole('button', { name: /^Editar / }).first().tap();
+    await page
+      .getByRole('button', { name: /^Editar / })
+      .first()
+      .tap();
     await expect(page.getByRole('heading', { name: 'Editar canal' })).toBeInViewport();
     expect(await fits(), 'Catálogo').toBe(true);
     for (const [link, heading] of [

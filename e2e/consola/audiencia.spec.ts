@@ -1,8 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { apps, expect, test } from '../support/fixtures';
 
-test('a channel viewed today is drawn as 30 and 90 daily bars, sits in the top ten, and the figures download as CSV', async ({ consola, page }) => {
-  const { data } = (await (await page.request.get(`${apps.main}getCanales/QP;ANDROID`)).json()) as { data: { id: number; titulo: string }[] };
+test('a channel viewed today is drawn as 30 and 90 daily bars, sits in the top ten, and the figures download as CSV', async ({
+  consola,
+  page,
+}) => {
+  const { data } = (await (await page.request.get(`${apps.main}getCanales/QP;ANDROID`)).json()) as {
+    data: { id: number; titulo: string }[];
+  };
   const canal = data[0]!;
   // A view today, the way the app counts it (one per address and channel a minute).
   expect((await page.request.get(`${apps.main}contador/${canal.id}`)).ok()).toBe(true);
@@ -24,7 +29,9 @@ test('a channel viewed today is drawn as 30 and 90 daily bars, sits in the top t
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Descargar CSV' }).click();
   // A byte-order mark first, so that a spreadsheet reads the accents right.
-  const csv = readFileSync(await (await download).path(), 'utf8').replace(/^\uFEFF/, '').split(/\r?\n/);
+  const csv = readFileSync(await (await download).path(), 'utf8')
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/);
   expect(csv[0]).toBe('fecha,canal,titulo,vistas');
   const today = new Date().toISOString().slice(0, 10);
   const line = csv.find((l) => l.startsWith(`${today},${canal.id},`));

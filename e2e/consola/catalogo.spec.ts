@@ -2,10 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 import { apps, expect, test } from '../support/fixtures';
 
 // A 2 by 2 PNG, red: enough for the server to read it as a picture by its content.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==', 'base64');
 
 /** The titles of the channels the app is handed for edition QT on a platform, in the app's order. */
 async function appChannels(request: APIRequestContext, plataforma: 'ANDROID' | 'IOS'): Promise<string[]> {
@@ -15,7 +12,10 @@ async function appChannels(request: APIRequestContext, plataforma: 'ANDROID' | '
 }
 
 // Only edition QT is changed here: the app's own tests read QM from the same server.
-test('an operator adds a channel with an uploaded picture, edits it, moves it and deletes it, and the app is handed each change', async ({ consola, page }) => {
+test('an operator adds a channel with an uploaded picture, edits it, moves it and deletes it, and the app is handed each change', async ({
+  consola,
+  page,
+}) => {
   const title = `Canal de prueba ${test.info().workerIndex}-${Date.now()}`;
   await consola.signIn(apps.console);
   await consola.pickEdition('QT');

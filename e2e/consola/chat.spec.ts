@@ -35,9 +35,14 @@ async function notRelayed(from: Socket, witness: Socket, listener: Said[], text:
   }).toPass({ timeout: 30_000 });
 }
 
-test('a name silenced and a word refused in the console are no longer relayed to a chat client, who is seen in the room', async ({ consola, page }) => {
+test('a name silenced and a word refused in the console are no longer relayed to a chat client, who is seen in the room', async ({
+  consola,
+  page,
+}) => {
   // Nicknames are person names (letters only): the run's number is spelled in letters.
-  const uid = String(Date.now()).slice(-7).replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!);
+  const uid = String(Date.now())
+    .slice(-7)
+    .replace(/\d/g, (d) => 'abcdefghij'[Number(d)]!);
   const loud = await joinAs(`Ruidoso${uid}`);
   const witness = await joinAs(`Testigo${uid}`);
   const listener = await joinAs(`Oyente${uid}`);
@@ -107,7 +112,10 @@ test('an account banned in the console is not relayed under the name it announce
     await consola.show('Chat', 'Moderación del chat');
     await page.getByLabel('Buscar la cuenta').fill(correo);
     await page.getByRole('button', { name: 'Buscar', exact: true }).click();
-    await page.getByRole('list', { name: 'Cuentas encontradas' }).getByRole('button', { name: `Vetar a ${correo}` }).click();
+    await page
+      .getByRole('list', { name: 'Cuentas encontradas' })
+      .getByRole('button', { name: `Vetar a ${correo}` })
+      .click();
     await expect(page.getByRole('list', { name: 'Vetados' })).toContainText(correo);
     await notRelayed(banned.socket, witness.socket, listener.heard, () => `mensaje vetado ${tag}`);
 

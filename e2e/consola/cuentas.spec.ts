@@ -4,7 +4,10 @@ import { apps, expect, test } from '../support/fixtures';
 const login = (request: APIRequestContext, correo: string, password: string) =>
   request.post(apps.main + 'api/login', { data: { correo, password } });
 
-test('an account disabled in the console is refused at the app\'s login in Spanish, and signs in again once enabled', async ({ consola, page }) => {
+test("an account disabled in the console is refused at the app's login in Spanish, and signs in again once enabled", async ({
+  consola,
+  page,
+}) => {
   const tag = String(Date.now());
   const correo = `cuenta.${tag}@correo.test`;
   const password = `clave-${tag}`;

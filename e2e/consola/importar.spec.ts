@@ -24,7 +24,10 @@ async function preview(consola: ConsolaScreen, name: string, file: Buffer) {
 }
 
 // Only the radios of edition QT are replaced here: no other test reads them.
-test('a playlist is previewed with what it adds, changes and removes, imported in one go, and "Exportar" downloads the result', async ({ consola, page }) => {
+test('a playlist is previewed with what it adds, changes and removes, imported in one go, and "Exportar" downloads the result', async ({
+  consola,
+  page,
+}) => {
   await consola.signIn(apps.console);
   await consola.show('Importar y exportar', 'Importar y exportar');
   await consola.pickEdition('QT');
@@ -35,25 +38,35 @@ test('a playlist is previewed with what it adds, changes and removes, imported i
   await expect(page.getByRole('button', { name: 'Importar' })).toHaveCount(0);
 
   // A first playlist makes the list known.
-  await preview(consola, 'radios.m3u', playlist([
-    ['prueba-a', 'Radio Alfa', 'https://radio.example/alfa'],
-    ['prueba-b', 'Radio Beta', 'https://radio.example/beta'],
-  ]));
+  await preview(
+    consola,
+    'radios.m3u',
+    playlist([
+      ['prueba-a', 'Radio Alfa', 'https://radio.example/alfa'],
+      ['prueba-b', 'Radio Beta', 'https://radio.example/beta'],
+    ]),
+  );
   await page.getByRole('button', { name: 'Importar' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Importado' })).toBeVisible();
   expect(await appRadios(page)).toEqual(['Radio Alfa', 'Radio Beta']);
 
   // The next one keeps Alfa (by its tvg-id) under a new title, drops Beta, brings Gamma.
   // Gamma's stream wants a referrer, which the web app cannot send: said before and after importing.
-  await preview(consola, 'radios-2.m3u', Buffer.from([
-    '#EXTM3U',
-    '#EXTINF:-1 tvg-id="prueba-a",Radio Alfa Renovada',
-    'https://radio.example/alfa',
-    '#EXTINF:-1 tvg-id="prueba-c",Radio Gamma',
-    '#EXTVLCOPT:http-referrer=https://web.example/',
-    'https://radio.example/gamma',
-    '',
-  ].join('\n')));
+  await preview(
+    consola,
+    'radios-2.m3u',
+    Buffer.from(
+      [
+        '#EXTM3U',
+        '#EXTINF:-1 tvg-id="prueba-a",Radio Alfa Renovada',
+        'https://radio.example/alfa',
+        '#EXTINF:-1 tvg-id="prueba-c",Radio Gamma',
+        '#EXTVLCOPT:http-referrer=https://web.example/',
+        'https://radio.example/gamma',
+        '',
+      ].join('\n'),
+    ),
+  );
   const changes = page.getByRole('region', { name: 'Lo que cambiará' });
   await expect(changes).toContainText('Se añaden: 1; cambian: 1; se quitan: 1.');
   const headersNote = '1 entrada pide cabeceras que la app web no puede enviar (tampoco las envía el reproductor de radios de la app):';
@@ -71,7 +84,11 @@ test('a playlist is previewed with what it adds, changes and removes, imported i
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Exportar' }).click();
-  const exported = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as { formato: string; edicion: string; radios: Listed[] };
+  const exported = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as {
+    formato: string;
+    edicion: string;
+    radios: Listed[];
+  };
   expect(exported).toMatchObject({ formato: 'veltora-catalogo/1', edicion: 'QT' });
   expect(exported.radios.map((r) => r.titulo)).toEqual(['Radio Alfa Renovada', 'Radio Gamma']);
 });

@@ -1,7 +1,10 @@
 import { apps, expect, test } from '../support/fixtures';
 
 test.describe('signing in to the console', () => {
-  test('a wrong password is refused with a message, the right one opens the catalogue, and "Salir" ends the session on the server', async ({ consola, page }) => {
+  test('a wrong password is refused with a message, the right one opens the catalogue, and "Salir" ends the session on the server', async ({
+    consola,
+    page,
+  }) => {
     await consola.open(apps.console);
     await expect(consola.heading).toHaveText('Consola de operadores');
     await consola.correo.fill('operadora@consola.test');

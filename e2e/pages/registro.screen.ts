@@ -86,7 +86,9 @@ export class RegistroScreen extends AppScreen {
       ['day', String(day)],
     ];
     for (const [wheel, option] of wheels) {
-      await this.wheel(wheel).locator('ion-picker-column-option', { hasText: new RegExp(`^${option}$`) }).click();
+      await this.wheel(wheel)
+        .locator('ion-picker-column-option', { hasText: new RegExp(`^${option}$`) })
+        .click();
     }
     await this.pickerDone.click();
     await this.picker.waitFor({ state: 'detached' });

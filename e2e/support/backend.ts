@@ -1,10 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-export type Answer =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string }
-  | 'offline'
-  | 'real';
+export type Answer = { status?: number; json: unknown } | { status?: number; text: string } | 'offline' | 'real';
 
 /** Plays an answer for every request whose address contains `path`. */
 export async function answer(page: Page, path: string, reply: Answer | ((route: Route) => Answer)): Promise<void> {

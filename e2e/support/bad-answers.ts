@@ -181,13 +181,11 @@ function listKinds(list: ListName): Kind[] {
   });
   // A list is taken whatever `success` says; each list gets a third of the values.
   const third = (['canales', 'radios', 'informacion'] as const).indexOf(list);
-  const successes = SUCCESS.filter((_, i) => i % 3 === third).map(
-    (value): Kind => ({
-      label: `success ${JSON.stringify(value)} beside a list`,
-      ok: true,
-      body: (rng) => ({ json: { success: value, ...message(rng), data: [RECORD[list](11), RECORD[list](12)] } }),
-    }),
-  );
+  const successes = SUCCESS.filter((_, i) => i % 3 === third).map((value): Kind => ({
+    label: `success ${JSON.stringify(value)} beside a list`,
+    ok: true,
+    body: (rng) => ({ json: { success: value, ...message(rng), data: [RECORD[list](11), RECORD[list](12)] } }),
+  }));
   return [
     ...SHAPES,
     ...successes,
@@ -228,7 +226,10 @@ function userKinds(): Kind[] {
   return [
     ...SHAPES,
     ...SUCCESSES,
-    signedIn('a user', user(() => undefined)),
+    signedIn(
+      'a user',
+      user(() => undefined),
+    ),
     signedIn('data absent', () => undefined),
     signedIn('data empty', () => []),
     signedIn('data an object', () => usuario()),
@@ -236,11 +237,23 @@ function userKinds(): Kind[] {
     signedIn('data holding null', () => [null, usuario()]),
     signedIn('data of numbers', () => [5]),
     signedIn('data of texts', () => ['Ana']),
-    signedIn('a user with missing fields', user((rng, u) => fields.filter(() => rng.chance(0.6)).forEach((f) => delete u[f]))),
-    signedIn('a user with wrongly typed fields', user((rng, u) => fields.forEach((f) => (u[f] = rng.pick(WRONG))))),
-    signedIn('a user with very long texts', user((rng, u) => fields.slice(1).forEach((f) => (u[f] = longText(rng, 20_000))))),
+    signedIn(
+      'a user with missing fields',
+      user((rng, u) => fields.filter(() => rng.chance(0.6)).forEach((f) => delete u[f])),
+    ),
+    signedIn(
+      'a user with wrongly typed fields',
+      user((rng, u) => fields.forEach((f) => (u[f] = rng.pick(WRONG)))),
+    ),
+    signedIn(
+      'a user with very long texts',
+      user((rng, u) => fields.slice(1).forEach((f) => (u[f] = longText(rng, 20_000)))),
+    ),
     signedIn('data of 20,000 users', () => Array.from({ length: 20_000 }, usuario)),
-    signedIn('markup in every field of the user', user((rng, u) => fields.forEach((f, i) => (u[f] = MARKUP[i % MARKUP.length])))),
+    signedIn(
+      'markup in every field of the user',
+      user((rng, u) => fields.forEach((f, i) => (u[f] = MARKUP[i % MARKUP.length]))),
+    ),
   ];
 }
 

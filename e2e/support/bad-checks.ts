@@ -99,7 +99,13 @@ export async function closeAdvert(page: Page): Promise<void> {
 }
 
 /** A tap on a tile: the advert wait, then the channel's window, for a web address only. */
-export async function channelTapWorks(page: Page, home: HomeScreen, api: Api, entries: readonly Record<string, unknown>[], index = 0): Promise<void> {
+export async function channelTapWorks(
+  page: Page,
+  home: HomeScreen,
+  api: Api,
+  entries: readonly Record<string, unknown>[],
+  index = 0,
+): Promise<void> {
   let channels = entries;
   if (channels.length === 0) {
     // Nothing to tap: a good list brought by "TV" gives the tap its tiles.

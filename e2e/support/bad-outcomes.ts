@@ -19,8 +19,7 @@ export function alerted(text: string): string {
 
 type Entry = Record<string, unknown>;
 
-export const isRecord = (value: unknown): value is Entry =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Entry => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A value as a template shows it: nothing for null or undefined, else its text form. */
 export const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -58,7 +57,11 @@ export function delivered(played: Played): { ok: boolean; body: unknown } {
 const envelope = (body: unknown): Entry => (isRecord(body) ? body : {});
 /** A backend message as an alert shows it: a list one text per line, a record as no text. */
 function messageText(value: unknown): string {
-  if (Array.isArray(value)) return value.map(messageText).filter((line) => line !== '').join('\n');
+  if (Array.isArray(value))
+    return value
+      .map(messageText)
+      .filter((line) => line !== '')
+      .join('\n');
   return isRecord(value) ? '' : shown(value);
 }
 const messageOf = (body: unknown): string => messageText(envelope(body)['message']);
@@ -87,11 +90,7 @@ export function found(entries: readonly Entry[], term: string): Entry[] {
 }
 
 export type FormOutcome =
-  | { then: 'sent' }
-  | { then: 'alert'; text: string }
-  | { then: 'nothing' }
-  | { then: 'login' }
-  | { then: 'chat'; user: Entry };
+  { then: 'sent' } | { then: 'alert'; text: string } | { then: 'nothing' } | { then: 'login' } | { then: 'chat'; user: Entry };
 
 /** A comment counts as sent unless a failure says 0 (its message) or says nothing usable. */
 export function contactOutcome(played: Played): FormOutcome {

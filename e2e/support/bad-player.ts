@@ -21,7 +21,10 @@ export class AnswerPlayer {
 
   static async on(page: Page, path: string, good: unknown): Promise<AnswerPlayer> {
     const player = new AnswerPlayer(JSON.stringify(good));
-    await page.route((url) => url.pathname.includes(path), (route) => player.handle(route));
+    await page.route(
+      (url) => url.pathname.includes(path),
+      (route) => player.handle(route),
+    );
     return player;
   }
 
@@ -109,8 +112,14 @@ export function openedWindows(page: Page): Promise<string[]> {
 /** Cuts the page off from the real chat server, so no test nickname reaches the shared room. */
 export async function noChatServer(page: Page, chatUrl: string): Promise<void> {
   const port = new URL(chatUrl).port;
-  await page.route((url) => url.port === port, (route) => route.abort('connectionrefused'));
-  await page.routeWebSocket((url) => url.port === port, () => undefined);
+  await page.route(
+    (url) => url.port === port,
+    (route) => route.abort('connectionrefused'),
+  );
+  await page.routeWebSocket(
+    (url) => url.port === port,
+    () => undefined,
+  );
 }
 
 /**
@@ -153,7 +162,10 @@ export class FakeChat {
         }
       },
     );
-    await page.routeWebSocket((url) => url.port === port, (ws) => ws.close());
+    await page.routeWebSocket(
+      (url) => url.port === port,
+      (ws) => ws.close(),
+    );
     return new FakeChat(io, () => new Promise<void>((resolve) => void io.close(() => resolve())));
   }
 

@@ -6,9 +6,7 @@ export function findChromium(): string {
   const named = process.env['CHROMIUM_PATH'];
   const candidates = named
     ? [named]
-    : (process.env['PATH'] ?? '')
-        .split(delimiter)
-        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
+    : (process.env['PATH'] ?? '').split(delimiter).flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
   for (const file of candidates) {
     try {
       accessSync(file, constants.X_OK);

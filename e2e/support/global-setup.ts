@@ -5,7 +5,6 @@ import { join, resolve } from 'node:path';
 import { startSystem } from '../../server/process/system';
 import { CONSOLE_OPERATOR } from './console-operator';
 
-
 /** The builds the browser tests use, each served by its own reference server. */
 const VARIANTS = [
   { name: 'main', env: {}, chat: true },

@@ -44,7 +44,16 @@ const PLUGINS: PluginMethods = {
   ],
   InAppBrowser: ['openInWebView', 'openInSystemBrowser', 'openInExternalBrowser', 'close'],
   AudioPlayer: ['create', 'initialize', 'changeMetadata', 'play', 'pause', 'stop', 'destroy', 'isPlaying'],
-  CapacitorSQLite: ['createConnection', 'open', 'closeConnection', 'execute', 'run', 'query', 'checkConnectionsConsistency', 'isConnection'],
+  CapacitorSQLite: [
+    'createConnection',
+    'open',
+    'closeConnection',
+    'execute',
+    'run',
+    'query',
+    'checkConnectionsConsistency',
+    'isConnection',
+  ],
 };
 
 /**
@@ -161,7 +170,11 @@ function playDevice(setup: {
   win['Capacitor'] = {
     PluginHeaders: Object.entries(setup.plugins).map(([name, names]) => ({ name, methods: methods(names, setup.callbacks[name]) })),
   };
-  win['__device'] = { calls, emit, listening: (pluginId: string, eventName: string) => listeners.some((l) => l.pluginId === pluginId && l.eventName === eventName) };
+  win['__device'] = {
+    calls,
+    emit,
+    listening: (pluginId: string, eventName: string) => listeners.some((l) => l.pluginId === pluginId && l.eventName === eventName),
+  };
 }
 
 /** The recording device of one page. */
@@ -191,7 +204,8 @@ export class NativeDevice {
       [pluginId, eventName],
     );
     await this.page.evaluate(
-      ([p, e, d]) => (window as unknown as { __device: { emit(p: string, e: string, d: unknown): void } }).__device.emit(p as string, e as string, d),
+      ([p, e, d]) =>
+        (window as unknown as { __device: { emit(p: string, e: string, d: unknown): void } }).__device.emit(p as string, e as string, d),
       [pluginId, eventName, data] as const,
     );
   }

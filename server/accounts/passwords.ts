@@ -50,9 +50,7 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
   return hashing.run(
     () =>
       new Promise((resolve, reject) => {
-        scrypt(password, salt, length, { ...options, maxmem: MAX_MEM }, (error, key) =>
-          error ? reject(error) : resolve(key),
-        );
+        scrypt(password, salt, length, { ...options, maxmem: MAX_MEM }, (error, key) => (error ? reject(error) : resolve(key)));
       }),
     signIn,
   );

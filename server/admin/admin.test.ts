@@ -21,8 +21,11 @@ function admin(...args: string[]): Promise<{ code: number; stdout: string; stder
 
 function adminWith(env: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', ADMIN, ...args], { env: { ...process.env, PICTURES_DIR: '', DB_PATH: dbPath, DATABASE_URL: '', ...env } }, (error, stdout, stderr) =>
-      resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', ADMIN, ...args],
+      { env: { ...process.env, PICTURES_DIR: '', DB_PATH: dbPath, DATABASE_URL: '', ...env } },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
     );
   });
 }
@@ -40,9 +43,12 @@ describe('npm run admin', () => {
   it('lists comments whole as JSON lines, the count apart', async () => {
     const { code, stdout, stderr } = await admin('comentarios', '--jsonl');
     expect(code).toBe(0);
-    expect(stdout.trim().split('\n').map((l) => JSON.parse(l))).toEqual([
-      { id: expect.any(Number), nombre: 'Ana', email: null, comentario: 'x'.repeat(300), creado: 'c1' },
-    ]);
+    expect(
+      stdout
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l)),
+    ).toEqual([{ id: expect.any(Number), nombre: 'Ana', email: null, comentario: 'x'.repeat(300), creado: 'c1' }]);
     expect(stderr).toContain('1 comentarios en');
   });
 
@@ -57,11 +63,17 @@ describe('npm run admin', () => {
     await db.close();
     const on = (extra: string[]) =>
       new Promise<string>((resolve, reject) =>
-        execFile(process.execPath, ['--import', 'tsx', ADMIN, 'comentarios', ...extra], { env: { ...process.env, DB_PATH: many, DATABASE_URL: '' }, maxBuffer: 64 << 20 }, (error, stdout, stderr) =>
-          error ? reject(new Error(stderr)) : resolve(stdout),
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', ADMIN, 'comentarios', ...extra],
+          { env: { ...process.env, DB_PATH: many, DATABASE_URL: '' }, maxBuffer: 64 << 20 },
+          (error, stdout, stderr) => (error ? reject(new Error(stderr)) : resolve(stdout)),
         ),
       );
-    const lines = (await on(['--jsonl'])).trim().split('\n').map((l) => JSON.parse(l) as { comentario: string });
+    const lines = (await on(['--jsonl']))
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { comentario: string });
     expect(lines.map((l) => l.comentario)).toEqual(Array.from({ length: 1_234 }, (_, i) => `c${i}`));
     const table = (await on([])).trim().split('\n');
     expect(table[0]).toMatch(/^id\s+nombre\s+email\s+comentario\s+creado$/);
@@ -87,7 +99,7 @@ describe('npm run admin', () => {
     expect(stderr).toContain('importar-m3u <edición> <archivo>');
   });
 
-  it('fetches a playlist\'s pictures beside the database, and the running server serves them at once', async () => {
+  it("fetches a playlist's pictures beside the database, and the running server serves them at once", async () => {
     const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('logo')]);
     const host = createServer((_req, res) => void res.writeHead(200, { 'content-type': 'image/png' }).end(PNG));
     await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));

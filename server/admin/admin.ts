@@ -61,7 +61,7 @@ function readInput(path: string): string {
 const PAGE = 500;
 
 async function* pages<T extends { id: number }>(read: (after: number, limit: number) => Promise<T[]>): AsyncGenerator<T[]> {
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const rows = await read(after, PAGE);
     if (rows.length > 0) yield rows;
     if (rows.length < PAGE) return;

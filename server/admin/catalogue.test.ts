@@ -26,7 +26,10 @@ describe('catalogue file checks', () => {
     [file({ formato: 'otro/9', canales: [] }), /"formato" es "otro\/9"/],
     [file({ canales: {} }), /"canales" debe ser una lista, no object/],
     [file({ canales: [canal('A'), 'B'] }), /canales\[1\]: se esperaba un objeto, no string/],
-    [file({ canales: [canal('A'), canal('B', { url: 'javascript:alert(1)' })] }), /canales\[1\] \("B"\): "url" debe ser una dirección http/],
+    [
+      file({ canales: [canal('A'), canal('B', { url: 'javascript:alert(1)' })] }),
+      /canales\[1\] \("B"\): "url" debe ser una dirección http/,
+    ],
     [file({ canales: [canal('A', { url: ' ' })] }), /canales\[0\] \("A"\): "url" está vacío/],
     [file({ canales: [canal('', {})] }), /canales\[0\]: "titulo" está vacío/],
     [file({ radios: [canal('A', { titulo: 7 })] }), /radios\[0\]: "titulo" debe ser un texto, no number/],
@@ -36,9 +39,15 @@ describe('catalogue file checks', () => {
     [file({ canales: [canal('A', { plataforma: 'WEB' })] }), /canales\[0\] \("A"\): "plataforma" debe ser/],
     [file({ canales: [canal('A', { id: 1.5 })] }), /"id" debe ser un número entero positivo/],
     [file({ canales: [canal('A', { id: 4 }), canal('B', { id: 4 })] }), /canales\[1\] \("B"\): el id 4 ya lo tiene canales\[0\]/],
-    [file({ radios: [canal('A', { tvgId: 'x' }), canal('B', { tvgId: 'x' })] }), /radios\[1\] \("B"\): el tvgId "x" ya lo tiene radios\[0\]/],
+    [
+      file({ radios: [canal('A', { tvgId: 'x' }), canal('B', { tvgId: 'x' })] }),
+      /radios\[1\] \("B"\): el tvgId "x" ya lo tiene radios\[0\]/,
+    ],
     [file({ canales: [canal('A\u001b[2J')] }), /canales\[0\] .*"titulo" tiene caracteres de control/],
-    [file({ canales: [canal('A', { httpReferrer: 'portal' })] }), /canales\[0\] \("A"\): httpReferrer debe ser una dirección http o https, no "portal"/],
+    [
+      file({ canales: [canal('A', { httpReferrer: 'portal' })] }),
+      /canales\[0\] \("A"\): httpReferrer debe ser una dirección http o https, no "portal"/,
+    ],
     [file({ radios: [canal('A', { httpUserAgent: 'Uno\nHost: otro' })] }), /radios\[0\] \("A"\): httpUserAgent debe ser una sola línea/],
     [file({ radios: [canal('A', { httpUserAgent: 3 })] }), /radios\[0\] \("A"\): "httpUserAgent" debe ser un texto, no number/],
     [file({ informaciones: [{ titulo: 'Hola' }] }), /informaciones\[0\] \("Hola"\): falta "descripcion"/],
@@ -75,7 +84,9 @@ describe.each(ENGINES)('import and export on %s', (engine) => {
     // Another database whose demo records already hold these ids under other editions.
     const b = await fresh(engine);
     const moved = { ...JSON.parse(written), edicion: 'ZZ' };
-    await expect(importarCatalogo(b, parseCatalogo(JSON.stringify(moved)))).rejects.toThrow(/canales\[0\] \("Altamar TV"\): el id 1 es de un registro de la edición QM/);
+    await expect(importarCatalogo(b, parseCatalogo(JSON.stringify(moved)))).rejects.toThrow(
+      /canales\[0\] \("Altamar TV"\): el id 1 es de un registro de la edición QM/,
+    );
     const withoutIds = {
       ...moved,
       canales: moved.canales.map(({ id: _, ...c }: { id: number }) => c),
@@ -99,12 +110,7 @@ describe.each(ENGINES)('import and export on %s', (engine) => {
       db,
       parseCatalogo(
         file({
-          canales: [
-            { ...second, titulo: 'Cumbre renovada' },
-            canal('Nuevo'),
-            { ...canal('Con id propio'), id: 900_000 },
-            first,
-          ],
+          canales: [{ ...second, titulo: 'Cumbre renovada' }, canal('Nuevo'), { ...canal('Con id propio'), id: 900_000 }, first],
         }),
       ),
     );

@@ -3,9 +3,12 @@ import { formatJsonLines, formatTable } from './format.js';
 
 describe('formatTable', () => {
   it('aligns the columns of the rows', () => {
-    expect(formatTable([{ id: 1, nombre: 'Ana' }, { id: 22, nombre: null }])).toBe(
-      ['id  nombre', '--  ------', '1   Ana', '22'].join('\n'),
-    );
+    expect(
+      formatTable([
+        { id: 1, nombre: 'Ana' },
+        { id: 22, nombre: null },
+      ]),
+    ).toBe(['id  nombre', '--  ------', '1   Ana', '22'].join('\n'));
   });
 
   it('shows control characters from stored text as escapes', () => {
@@ -30,7 +33,9 @@ describe('formatJsonLines', () => {
     const lines = out.split('\n');
     expect(lines).toHaveLength(2);
     expect(lines.map((l) => JSON.parse(l))).toEqual(rows);
-    expect([...out].filter((c) => (c.charCodeAt(0) < 0x20 && c !== '\n') || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f))).toEqual([]);
+    expect([...out].filter((c) => (c.charCodeAt(0) < 0x20 && c !== '\n') || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f))).toEqual(
+      [],
+    );
     expect(formatTable(rows)).not.toContain(long);
   });
 });

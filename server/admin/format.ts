@@ -19,8 +19,7 @@ function clip(text: string): string {
  */
 export function tableWriter(first: readonly object[]): { head: string; lines(rows: readonly object[]): string } {
   const columns = Object.keys(first[0] ?? {});
-  const cellsOf = (rows: readonly object[]) =>
-    rows.map((row) => columns.map((c) => clip(visible((row as Record<string, unknown>)[c]))));
+  const cellsOf = (rows: readonly object[]) => rows.map((row) => columns.map((c) => clip(visible((row as Record<string, unknown>)[c]))));
   const widths = columns.map((c, i) => Math.max(c.length, ...cellsOf(first).map((r) => r[i]!.length)));
   const fit = (v: string, i: number) => (v.length > widths[i]! ? `${v.slice(0, widths[i]! - 1)}…` : v.padEnd(widths[i]!));
   const line = (values: string[]) => values.map(fit).join('  ').trimEnd();
@@ -42,6 +41,7 @@ export function formatTable(rows: readonly object[]): string {
  * C1 ones (which some terminals also obey) are escaped too, leaving the same value.
  */
 export function formatJsonLines(rows: readonly object[]): string {
-  const escape = (line: string) => line.replace(/[\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const escape = (line: string) =>
+    line.replace(/[\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
   return rows.map((row) => escape(JSON.stringify(row))).join('\n');
 }

@@ -115,10 +115,22 @@ describe('extended M3U playlists', () => {
     ['#EXTM3U\n#EXTINF:-1 tvg-id=abc,Uno\nhttps://tv.example/1', /línea 2: #EXTINF sin la coma .*tvg-id=abc/],
     ['#EXTM3U\n#EXTINF:-1 tvg-id="a",  \nhttps://tv.example/1', /línea 2: #EXTINF sin título/],
     [`#EXTM3U\n${OK}\n#EXTINF:-1,Dos\nrtmp://tv.example/2`, /línea 5: "rtmp:\/\/tv.example\/2" no es una dirección http o https/],
-    ['#EXTM3U\n#EXTINF:-1 tvg-logo="file:///etc/passwd",Uno\nhttps://tv.example/1', /línea 2: tvg-logo "file:\/\/\/etc\/passwd" no es una dirección/],
-    ['#EXTM3U\n#EXTINF:-1,Uno\n#EXTVLCOPT:http-referrer=/pagina\nhttps://tv.example/1', /línea 3: http-referrer debe ser una dirección http o https, no "\/pagina"/],
-    [`#EXTM3U\n#EXTINF:-1,Uno\n#EXTVLCOPT:http-user-agent=${'x'.repeat(513)}\nhttps://tv.example/1`, /línea 3: http-user-agent pasa de 512 caracteres/],
-    ['#EXTM3U\n#EXTINF:-1,Uno\n#EXTVLCOPT:http-user-agent=a\u0007b\nhttps://tv.example/1', /línea 3: "http-user-agent" tiene caracteres de control/],
+    [
+      '#EXTM3U\n#EXTINF:-1 tvg-logo="file:///etc/passwd",Uno\nhttps://tv.example/1',
+      /línea 2: tvg-logo "file:\/\/\/etc\/passwd" no es una dirección/,
+    ],
+    [
+      '#EXTM3U\n#EXTINF:-1,Uno\n#EXTVLCOPT:http-referrer=/pagina\nhttps://tv.example/1',
+      /línea 3: http-referrer debe ser una dirección http o https, no "\/pagina"/,
+    ],
+    [
+      `#EXTM3U\n#EXTINF:-1,Uno\n#EXTVLCOPT:http-user-agent=${'x'.repeat(513)}\nhttps://tv.example/1`,
+      /línea 3: http-user-agent pasa de 512 caracteres/,
+    ],
+    [
+      '#EXTM3U\n#EXTINF:-1,Uno\n#EXTVLCOPT:http-user-agent=a\u0007b\nhttps://tv.example/1',
+      /línea 3: "http-user-agent" tiene caracteres de control/,
+    ],
   ])('refuses %j, naming the line', (source, message) => {
     expect(() => parseM3u(source)).toThrow(ImportError);
     expect(() => parseM3u(source)).toThrow(message);
@@ -180,7 +192,9 @@ describe('importing a playlist', () => {
   });
 
   const playlist = (...logos: string[]) =>
-    ['#EXTM3U', ...logos.flatMap((logo, i) => [`#EXTINF:-1 tvg-id="c${i}" tvg-logo="${logo}",Canal ${i}`, `https://tv.example/${i}`])].join('\n');
+    ['#EXTM3U', ...logos.flatMap((logo, i) => [`#EXTINF:-1 tvg-id="c${i}" tvg-logo="${logo}",Canal ${i}`, `https://tv.example/${i}`])].join(
+      '\n',
+    );
 
   it('fetches each picture once into the folder, under a name of its own making', async () => {
     const source = playlist(`${base}/../../../etc/passwd.png`, `${base}/logo.svg?v=1`, `${base}/../../../etc/passwd.png`);
@@ -201,7 +215,14 @@ describe('importing a playlist', () => {
 
   it('keeps every record of a repeated tvg-id through a re-import, and hands out the headers only where they were given', async () => {
     const lista = (feeds: string[]) =>
-      ['#EXTM3U', ...feeds.flatMap((f, i) => [`#EXTINF:-1 tvg-id="teleislas.co",Teleislas ${f}`, ...(i === 1 ? ['#EXTVLCOPT:http-referrer=https://portal.example/', '#EXTVLCOPT:http-user-agent=Movil/2'] : []), `https://tv.example/${f}`])].join('\n');
+      [
+        '#EXTM3U',
+        ...feeds.flatMap((f, i) => [
+          `#EXTINF:-1 tvg-id="teleislas.co",Teleislas ${f}`,
+          ...(i === 1 ? ['#EXTVLCOPT:http-referrer=https://portal.example/', '#EXTVLCOPT:http-user-agent=Movil/2'] : []),
+          `https://tv.example/${f}`,
+        ]),
+      ].join('\n');
     const first = await importarM3u(db, { edicion: 'QT', lista: 'canales', source: lista(['hd', 'sd', 'movil']) });
     expect(first.conCabeceras).toEqual([{ linea: 4, titulo: 'Teleislas sd', headers: ['Referer', 'User-Agent'] }]);
     const before = (await exportarEdicion(db, 'QT')).canales!;
@@ -237,7 +258,13 @@ describe('importing a playlist', () => {
   it('keeps a re-imported entry by its tvg-id, so its id stays', async () => {
     await importarM3u(db, { edicion: 'QM', lista: 'radios', source: playlist('', '') });
     const first = (await exportarEdicion(db, 'QM')).radios!;
-    const reordered = ['#EXTM3U', '#EXTINF:-1 tvg-id="c1",Canal 1 nuevo', 'https://tv.example/1b', '#EXTINF:-1,Sin id', 'https://tv.example/x'].join('\n');
+    const reordered = [
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-id="c1",Canal 1 nuevo',
+      'https://tv.example/1b',
+      '#EXTINF:-1,Sin id',
+      'https://tv.example/x',
+    ].join('\n');
     await importarM3u(db, { edicion: 'QM', lista: 'radios', source: reordered });
     const second = (await exportarEdicion(db, 'QM')).radios!;
     expect(second.map((r) => [r.id, r.titulo, r.url])).toEqual([
@@ -261,7 +288,7 @@ describe('importing a playlist', () => {
     expect(await exportarEdicion(db, 'QM')).toEqual(before);
   });
 
-  it('keeps the picture\'s address when asked, and the server sends the app on to it, and to nothing else', async () => {
+  it("keeps the picture's address when asked, and the server sends the app on to it, and to nothing else", async () => {
     const logo = `${base}/logos/uno.png?v=2`;
     await importarM3u(db, { edicion: 'QM', lista: 'canales', source: playlist(logo) });
     expect(requests).toEqual([]);

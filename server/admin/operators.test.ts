@@ -24,7 +24,9 @@ function admin(input: string, ...args: string[]): Promise<{ code: number; stdout
   });
 }
 
-async function withDb<T>(work: (store: ReturnType<typeof operatorsStore>, db: Awaited<ReturnType<typeof openDatabase>>['db']) => Promise<T>): Promise<T> {
+async function withDb<T>(
+  work: (store: ReturnType<typeof operatorsStore>, db: Awaited<ReturnType<typeof openDatabase>>['db']) => Promise<T>,
+): Promise<T> {
   const { db } = await openDatabase({ dbPath });
   try {
     return await work(operatorsStore(db), db);
@@ -62,8 +64,13 @@ describe('npm run admin -- operador', () => {
       expect(await verifyPassword('otra-clave-larga-1', (await store.porCorreo('MARTA@example.test'))!.claveHash)).toBe(true);
     });
 
-    expect((await admin('', 'operador', 'marta@example.test', '--quitar')).stdout).toBe('Operador marta@example.test quitado; sus sesiones se han cerrado\n');
-    expect(await admin('', 'operador', 'marta@example.test', '--quitar')).toMatchObject({ code: 1, stderr: 'Error: no hay ningún operador marta@example.test\n' });
+    expect((await admin('', 'operador', 'marta@example.test', '--quitar')).stdout).toBe(
+      'Operador marta@example.test quitado; sus sesiones se han cerrado\n',
+    );
+    expect(await admin('', 'operador', 'marta@example.test', '--quitar')).toMatchObject({
+      code: 1,
+      stderr: 'Error: no hay ningún operador marta@example.test\n',
+    });
     await withDb(async (store) => {
       expect(await store.porCorreo('marta@example.test')).toBeUndefined();
       const log = await store.registro(undefined, 10);

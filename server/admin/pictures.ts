@@ -58,7 +58,9 @@ export async function fetchPicture(url: string, limits: FetchLimits = {}): Promi
   } catch (error) {
     if (error instanceof PictureError) throw error;
     if (signal.aborted) throw new PictureError(`no llegó entera en ${timeoutMs / 1000} s`);
-    throw new PictureError(`no se pudo descargar (${error instanceof Error ? (error.cause as Error | undefined)?.message ?? error.message : String(error)})`);
+    throw new PictureError(
+      `no se pudo descargar (${error instanceof Error ? ((error.cause as Error | undefined)?.message ?? error.message) : String(error)})`,
+    );
   }
 }
 

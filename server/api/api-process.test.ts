@@ -135,12 +135,18 @@ describe('API workers whose primary dies', () => {
 
     for (const { socket, rest } of inFlight) socket.write(rest);
     for (const { socket, answer } of inFlight) {
-      await until(() => socket.closed || answer().includes('}'), () => `an answer: ${answer()}`);
+      await until(
+        () => socket.closed || answer().includes('}'),
+        () => `an answer: ${answer()}`,
+      );
       expect(answer()).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
       expect(answer()).toContain('"message":"Comentario recibido"');
       // Answered, it goes at once, without waiting out its keep-alive.
       expect(answer()).toMatch(/\r\nconnection: close\r\n/i);
     }
-    await until(() => !workers.some(running), () => `the workers' end: ${output}`);
+    await until(
+      () => !workers.some(running),
+      () => `the workers' end: ${output}`,
+    );
   }, 60_000);
 });

@@ -30,7 +30,9 @@ function explainListen(error: unknown, options: ApiOptions): unknown {
       return new StartupError(`PORT ${options.port} needs privileges this user lacks. Set PORT to a number above 1023.`);
     case 'EADDRNOTAVAIL':
     case 'ENOTFOUND':
-      return new StartupError(`HOST is "${options.host}", which is not an address of this machine. Set HOST to one of its addresses, or 0.0.0.0 for all.`);
+      return new StartupError(
+        `HOST is "${options.host}", which is not an address of this machine. Set HOST to one of its addresses, or 0.0.0.0 for all.`,
+      );
     default:
       return error;
   }

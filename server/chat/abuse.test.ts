@@ -19,8 +19,7 @@ afterEach(async () => {
   room = undefined;
 });
 
-const presence = (events: Received[]) =>
-  events.flatMap((e) => (e.event === 'users-changed' ? [e.payload] : []));
+const presence = (events: Received[]) => events.flatMap((e) => (e.event === 'users-changed' ? [e.payload] : []));
 const from = (address: string) => ({ extraHeaders: { 'x-forwarded-for': address } });
 
 describe('presence follows the people, not the connections', () => {
@@ -72,7 +71,7 @@ describe('presence follows the people, not the connections', () => {
 });
 
 describe('presence budget per client address', () => {
-  it('one address renaming in a loop uses up its own notices; everybody else\'s arrivals are still announced', async () => {
+  it("one address renaming in a loop uses up its own notices; everybody else's arrivals are still announced", async () => {
     const r = await open({ limits: { presenceBurst: 4 }, trustProxy: parseTrustProxy('loopback') });
     const watcher = await r.client('Vigía', from('198.51.100.1'));
     const renamer = await r.client('Ruidoso', from('203.0.113.7'));

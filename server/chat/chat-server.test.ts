@@ -15,8 +15,7 @@ afterEach(async () => {
   room = undefined;
 });
 
-const presence = (events: Received[]) =>
-  events.flatMap((e) => (e.event === 'users-changed' ? [e.payload] : []));
+const presence = (events: Received[]) => events.flatMap((e) => (e.event === 'users-changed' ? [e.payload] : []));
 
 describe('presence', () => {
   it('announces a join to the whole room, the newcomer included', async () => {
@@ -226,7 +225,13 @@ describe('a refused message', () => {
   // Pedro is silenced (but for the tests' own marks), Lucía banned, and "tonto" refused from anyone.
   const moderation = {
     refusal: (key: string, message: string) =>
-      key === 'Pedro' && !message.startsWith('marca') ? ('silenciado' as const) : key === 'Lucía' ? ('vetado' as const) : message.includes('tonto') ? ('palabras' as const) : undefined,
+      key === 'Pedro' && !message.startsWith('marca')
+        ? ('silenciado' as const)
+        : key === 'Lucía'
+          ? ('vetado' as const)
+          : message.includes('tonto')
+            ? ('palabras' as const)
+            : undefined,
   };
   const notices = (messages: { from: string; text: string }[]) => messages.filter((m) => m.from === 'Moderación').map((m) => m.text);
 

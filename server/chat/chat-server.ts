@@ -4,12 +4,7 @@ import { clientAddress, TRUST_NOBODY, type TrustProxy } from '../http/trust-prox
 import { addressKey } from './address.js';
 import { guardConnections } from './connections.js';
 import { watchNodes, type HeldNames, type NodeWatchOptions } from './nodes.js';
-import type {
-  ChatSocketData,
-  ClientToServerEvents,
-  InterServerEvents,
-  ServerToClientEvents,
-} from './events.js';
+import type { ChatSocketData, ClientToServerEvents, InterServerEvents, ServerToClientEvents } from './events.js';
 import { admit, drop, fullBucket, StallWatch, take, type Bucket } from './flood.js';
 import { DEFAULT_LIMITS, type ChatLimits } from './limits.js';
 import { foldText, type Refusal } from './moderation.js';

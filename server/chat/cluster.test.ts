@@ -124,11 +124,14 @@ describe('chat nodes joined by Redis', () => {
     // Killed once it has told Redis whom it holds (a join is written at once).
     const peek = new Redis(redis.url);
     try {
-      await vi.waitFor(async () => {
-        const keys = await peek.keys('veltora:chat:nodo-nombres:*');
-        const all = (await Promise.all(keys.map((k) => peek.get(k)))).join();
-        expect(all).toContain('Beto');
-      }, { timeout: 30_000, interval: 50 });
+      await vi.waitFor(
+        async () => {
+          const keys = await peek.keys('veltora:chat:nodo-nombres:*');
+          const all = (await Promise.all(keys.map((k) => peek.get(k)))).join();
+          expect(all).toContain('Beto');
+        },
+        { timeout: 30_000, interval: 50 },
+      );
     } finally {
       peek.disconnect();
     }
@@ -171,7 +174,7 @@ describe('chat nodes joined by Redis', () => {
     }
   });
 
-  it('through a Redis outage serve each node\'s own clients at once, and the others once it is back, saying so once each way', async () => {
+  it("through a Redis outage serve each node's own clients at once, and the others once it is back, saying so once each way", async () => {
     const [a, b] = [await startNode(), await startNode()];
     const ana = await client(a, 'Ana');
     const alba = await client(a, 'Alba');

@@ -14,7 +14,11 @@ const burst = (t: number) => Array<number>(10).fill(t);
 describe('admit', () => {
   it.each<[string, number[], Verdict[]]>([
     ['a full burst passes', burst(0), Array<Verdict>(10).fill('pass')],
-    ['past the burst, events drop, then the connection is cut', [...burst(0), 0, 0, 0], [...Array<Verdict>(10).fill('pass'), 'drop', 'drop', 'cut']],
+    [
+      'past the burst, events drop, then the connection is cut',
+      [...burst(0), 0, 0, 0],
+      [...Array<Verdict>(10).fill('pass'), 'drop', 'drop', 'cut'],
+    ],
     ['one token comes back every 200 ms', [...burst(0), 199, 200, 200], [...Array<Verdict>(10).fill('pass'), 'drop', 'pass', 'drop']],
     ['a long pause refills only up to the burst', [...burst(0), ...burst(60_000), 60_000], [...Array<Verdict>(20).fill('pass'), 'drop']],
     ['a steady 5 per second never drops', Array.from({ length: 50 }, (_, i) => i * 200), Array<Verdict>(50).fill('pass')],

@@ -20,7 +20,11 @@ function notFound(_request: IncomingMessage, response: ServerResponse): void {
   response.end();
 }
 
-export async function startChatServer({ port, host = 'localhost', ...chat }: ChatListenOptions): Promise<RunningChatServer & { io: ChatIo }> {
+export async function startChatServer({
+  port,
+  host = 'localhost',
+  ...chat
+}: ChatListenOptions): Promise<RunningChatServer & { io: ChatIo }> {
   const http = createServer(notFound);
   // One socket.io server on the one HTTP server sees the clients of both loopbacks.
   const io = createChatServer(http, chat);

@@ -74,8 +74,18 @@ describe.each(ENGINES)('moderation in the room on %s', (engine) => {
         expect(texts).not.toContain('vetada');
         expect(texts).not.toContain('qué tonto');
       }
-      const from = (client: typeof reader, name: string) => client.messages().filter((m) => m.from === name).map((m) => m.text);
-      expect(reader.messages().filter((m) => m.from !== 'Moderación').map((m) => m.text).sort()).toEqual(['buen día', 'de vuelta', 'también']);
+      const from = (client: typeof reader, name: string) =>
+        client
+          .messages()
+          .filter((m) => m.from === name)
+          .map((m) => m.text);
+      expect(
+        reader
+          .messages()
+          .filter((m) => m.from !== 'Moderación')
+          .map((m) => m.text)
+          .sort(),
+      ).toEqual(['buen día', 'de vuelta', 'también']);
       // Each sender alone is told why.
       expect([reader, pedro, lucia].map((client) => from(client, 'Moderación'))).toEqual([
         ['Su mensaje no se publicó: contiene palabras que no se permiten en la sala.'],
@@ -125,16 +135,18 @@ describe('presence through Redis', () => {
   }, 30_000);
   afterAll(() => redis?.stop());
 
-  it('merges every process\'s report and forgets a process once it stops', async () => {
+  it("merges every process's report and forgets a process once it stops", async () => {
     const a = redisPresence(redisClient(redis.url));
     const b = redisPresence(redisClient(redis.url));
     try {
       const first = reportPresence(a, 'nodo-a', () => ({ Ana: 2 }));
       const second = reportPresence(b, 'nodo-b', () => ({ Ana: 1, Luis: 1 }));
-      await expect.poll(() => a.read()).toEqual([
-        { nombre: 'Ana', conexiones: 3 },
-        { nombre: 'Luis', conexiones: 1 },
-      ]);
+      await expect
+        .poll(() => a.read())
+        .toEqual([
+          { nombre: 'Ana', conexiones: 3 },
+          { nombre: 'Luis', conexiones: 1 },
+        ]);
       await second.stop();
       expect(await b.read()).toEqual([{ nombre: 'Ana', conexiones: 2 }]);
       await first.stop();

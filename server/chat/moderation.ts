@@ -100,7 +100,9 @@ export class ModerationWatch {
   async start(): Promise<void> {
     await this.refresh();
     this.timer = setInterval(() => {
-      this.refresh().catch((error: unknown) => console.error(`chat: moderation read failed: ${error instanceof Error ? error.message : String(error)}`));
+      this.refresh().catch((error: unknown) =>
+        console.error(`chat: moderation read failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
     }, this.options.everyMs ?? 2000);
     this.timer.unref();
   }

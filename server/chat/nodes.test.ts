@@ -71,10 +71,13 @@ function node(redis: NodeWatchOptions['redis'], id: string, held: HeldNames) {
   });
   // This node's own connection lost, then back: commands wait meanwhile.
   const disconnect = () => {
-    cut = new Promise<void>((resolve) => (reconnect = () => {
-      cut = undefined;
-      resolve();
-    }));
+    cut = new Promise<void>(
+      (resolve) =>
+        (reconnect = () => {
+          cut = undefined;
+          resolve();
+        }),
+    );
   };
   const gone: HeldNames[] = [];
   const watch = watchNodes({ redis: own, id, held: () => held, gone: async (names) => void gone.push(names) });

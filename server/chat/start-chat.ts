@@ -25,10 +25,12 @@ export async function startChat(settings: ChatSettings, limits?: Partial<ChatLim
     });
   }
   const link = redisUrl ? await connectRedis(redisUrl) : undefined;
-  const consoleLink = database ? await linkToConsole(database, redisUrl).catch(async (error: unknown) => {
-    await link?.close();
-    throw error;
-  }) : undefined;
+  const consoleLink = database
+    ? await linkToConsole(database, redisUrl).catch(async (error: unknown) => {
+        await link?.close();
+        throw error;
+      })
+    : undefined;
   try {
     const chat = await startChatServer({
       port,

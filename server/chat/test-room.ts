@@ -30,8 +30,7 @@ const UNTIL_LIMIT_MS = 3000;
 
 export const joined = (user: string) => (e: Received) =>
   e.event === 'users-changed' && e.payload.user === user && e.payload.event === 'joined';
-export const left = (user: string) => (e: Received) =>
-  e.event === 'users-changed' && e.payload.user === user && e.payload.event === 'left';
+export const left = (user: string) => (e: Received) => e.event === 'users-changed' && e.payload.user === user && e.payload.event === 'left';
 export const text = (value: string) => (e: Received) => e.event === 'message' && e.payload.text === value;
 
 export type ClientOptions = Partial<ManagerOptions & SocketOptions>;

@@ -83,7 +83,13 @@ export async function startChatWorkers(options: ChatWorkersOptions): Promise<Run
     Array.from({ length: count }, (_, index) => ({
       name: `Chat worker ${index}`,
       entry: CHAT_WORKER,
-      options: (): WorkerConfig => ({ index, redisUrl, ...(trustProxy && { trustProxy }), ...(limits && { limits }), ...(database && { database }) }),
+      options: (): WorkerConfig => ({
+        index,
+        redisUrl,
+        ...(trustProxy && { trustProxy }),
+        ...(limits && { limits }),
+        ...(database && { database }),
+      }),
     })),
   );
 

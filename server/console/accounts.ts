@@ -101,7 +101,12 @@ export async function accountsConsoleRoutes(app: FastifyInstance, { ctx }: { ctx
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="comentarios.csv"')
-      .send(csv(['id', 'creado', 'nombre', 'email', 'comentario', 'leido'], rows.map((c) => [c.id, c.creado, c.nombre, c.email, c.comentario, c.leido ? 'sí' : 'no'])));
+      .send(
+        csv(
+          ['id', 'creado', 'nombre', 'email', 'comentario', 'leido'],
+          rows.map((c) => [c.id, c.creado, c.nombre, c.email, c.comentario, c.leido ? 'sí' : 'no']),
+        ),
+      );
   });
 
   app.get<{ Querystring: { q?: string; antes?: string } }>(

@@ -29,33 +29,32 @@ export const FIGURES_FRESH_MS = 30_000;
 type Figures = Awaited<ReturnType<typeof readFigures>>;
 
 async function readFigures(app: FastifyInstance, ctx: ConsoleContext, edicion: string, dias: number) {
-    if (!(await app.db.get('SELECT 1 AS si FROM ediciones WHERE codigo = ?', [edicion]))) throw new ApiError(404, 'Edición no encontrada');
-    const days = lastDays(ctx.now(), dias);
-    const canales = await app.db.all<{ id: number; titulo: string }>(
-      'SELECT id, titulo FROM canales WHERE edicion = ? ORDER BY orden, id',
-      [edicion],
-    );
-    const rows = await app.db.all<{ canal: number; dia: string; vistas: number }>(
-      `SELECT v.canal, v.dia, v.vistas FROM vistas_diarias v JOIN canales c ON c.id = v.canal
+  if (!(await app.db.get('SELECT 1 AS si FROM ediciones WHERE codigo = ?', [edicion]))) throw new ApiError(404, 'Edición no encontrada');
+  const days = lastDays(ctx.now(), dias);
+  const canales = await app.db.all<{ id: number; titulo: string }>('SELECT id, titulo FROM canales WHERE edicion = ? ORDER BY orden, id', [
+    edicion,
+  ]);
+  const rows = await app.db.all<{ canal: number; dia: string; vistas: number }>(
+    `SELECT v.canal, v.dia, v.vistas FROM vistas_diarias v JOIN canales c ON c.id = v.canal
        WHERE c.edicion = ? AND v.dia >= ? AND v.dia <= ?`,
-      [edicion, days[0]!, days[days.length - 1]!],
-    );
-    const index = new Map(days.map((d, i) => [d, i]));
-    const series = new Map(canales.map((c) => [Number(c.id), { id: Number(c.id), titulo: c.titulo, vistas: days.map(() => 0), total: 0 }]));
-    for (const r of rows) {
-      const s = series.get(Number(r.canal));
-      const i = index.get(r.dia);
-      if (!s || i === undefined) continue;
-      s.vistas[i] = Number(r.vistas);
-      s.total += Number(r.vistas);
-    }
-    const all = [...series.values()];
-    const top = [...all]
-      .filter((s) => s.total > 0)
-      .sort((a, b) => b.total - a.total || a.id - b.id)
-      .slice(0, 10)
-      .map(({ id, titulo, total }) => ({ id, titulo, total }));
-    return { dias: days, canales: all, top };
+    [edicion, days[0]!, days[days.length - 1]!],
+  );
+  const index = new Map(days.map((d, i) => [d, i]));
+  const series = new Map(canales.map((c) => [Number(c.id), { id: Number(c.id), titulo: c.titulo, vistas: days.map(() => 0), total: 0 }]));
+  for (const r of rows) {
+    const s = series.get(Number(r.canal));
+    const i = index.get(r.dia);
+    if (!s || i === undefined) continue;
+    s.vistas[i] = Number(r.vistas);
+    s.total += Number(r.vistas);
+  }
+  const all = [...series.values()];
+  const top = [...all]
+    .filter((s) => s.total > 0)
+    .sort((a, b) => b.total - a.total || a.id - b.id)
+    .slice(0, 10)
+    .map(({ id, titulo, total }) => ({ id, titulo, total }));
+  return { dias: days, canales: all, top };
 }
 
 export async function audienceRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleContext }): Promise<void> {

@@ -130,7 +130,10 @@ const ETIQUETAS: Record<string, string> = {
 function mensajeDeFormulario(message: string): string {
   return message
     .replace(/^Registro: /, '')
-    .replace(/^(falta )?"(titulo|descripcion|url|imagen|plataforma)"/, (_, falta: string | undefined, campo: string) => `${falta ?? ''}«${ETIQUETAS[campo]}»`);
+    .replace(
+      /^(falta )?"(titulo|descripcion|url|imagen|plataforma)"/,
+      (_, falta: string | undefined, campo: string) => `${falta ?? ''}«${ETIQUETAS[campo]}»`,
+    );
 }
 
 /** The same checks as a catalogue file's entry. */
@@ -227,8 +230,8 @@ export async function catalogueConsoleRoutes(app: FastifyInstance, { ctx }: { ct
       await requireEdicion(edicion);
       const r = checked(lista, request.body);
       const changed = isEntrada(r)
-          ? await db.run(SQL[lista].actualizar, [r.plataforma, r.url, r.imagen, r.titulo, r.descripcion, id, edicion])
-          : await db.run(SQL[lista].actualizar, [r.titulo, r.descripcion, id, edicion]);
+        ? await db.run(SQL[lista].actualizar, [r.plataforma, r.url, r.imagen, r.titulo, r.descripcion, id, edicion])
+        : await db.run(SQL[lista].actualizar, [r.titulo, r.descripcion, id, edicion]);
       if (changed !== 1) throw new ApiError(404, 'Registro no encontrado');
       await ctx.audit(request, 'editar', `${edicion} ${lista} ${id}: "${r.titulo}"`);
       return ok('Guardado', [await uno(lista, edicion, id, app.baseUrlOf(request))]);

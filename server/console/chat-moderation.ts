@@ -9,7 +9,9 @@ const MAX_MINUTES = 24 * 60;
 export async function chatModerationRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleContext }): Promise<void> {
   const db = app.db;
   const store = moderationStore(db);
-  const presence: PresenceSource = ctx.options.redisUrl ? redisPresence(redisClient(ctx.options.redisUrl)) : databasePresence(db, () => ctx.now().getTime());
+  const presence: PresenceSource = ctx.options.redisUrl
+    ? redisPresence(redisClient(ctx.options.redisUrl))
+    : databasePresence(db, () => ctx.now().getTime());
   app.addHook('onClose', () => presence.close());
 
   async function moderacion() {
@@ -135,7 +137,8 @@ export async function chatModerationRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.delete<{ Params: { palabra: string } }>('/chat/palabras/:palabra', async (request) => {
     const palabra = request.params.palabra.trim().toLowerCase();
-    if ((await db.run('DELETE FROM chat_palabras WHERE palabra = ?', [palabra])) !== 1) throw new ApiError(404, 'Esa palabra no está en la lista');
+    if ((await db.run('DELETE FROM chat_palabras WHERE palabra = ?', [palabra])) !== 1)
+      throw new ApiError(404, 'Esa palabra no está en la lista');
     await store.moved();
     await ctx.audit(request, 'quitar palabra', `"${palabra}"`);
     return answer();

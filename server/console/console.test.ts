@@ -18,10 +18,7 @@ const ORIGIN = 'https://consola.example.test';
 const OPERATOR = { correo: 'Marta@Example.test', contrasena: 'faro-del-norte-77' };
 const HOUR = 60 * 60_000;
 // 1x1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 let postgres: ThrowawayPostgres | undefined;
 beforeAll(async () => {
@@ -227,9 +224,18 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       const b = await signIn(other);
       const wrong = await call(app, 'POST', '/consola/api/sesion/clave', { actual: 'no-es-esta-clave', nueva: 'clave-nueva-del-faro' }, a);
       expect(wrong.statusCode).toBe(400);
-      const changed = await call(app, 'POST', '/consola/api/sesion/clave', { actual: OPERATOR.contrasena, nueva: 'clave-nueva-del-faro' }, a);
+      const changed = await call(
+        app,
+        'POST',
+        '/consola/api/sesion/clave',
+        { actual: OPERATOR.contrasena, nueva: 'clave-nueva-del-faro' },
+        a,
+      );
       expect(changed.statusCode).toBe(200);
-      for (const [server_, cookie_] of [[app, a], [other, b]] as const) {
+      for (const [server_, cookie_] of [
+        [app, a],
+        [other, b],
+      ] as const) {
         expect((await call(server_, 'GET', '/consola/api/sesion', undefined, cookie_)).statusCode).toBe(401);
       }
       expect((await call(app, 'POST', '/consola/api/sesion', OPERATOR)).statusCode).toBe(401);
@@ -251,7 +257,9 @@ describe.each(ENGINES)('the console on %s', (engine) => {
 
       // Per address: tries at different operators from one client add up.
       for (let i = 0; i < 4; i++) {
-        expect((await call(i % 2 ? app : other, 'POST', '/consola/api/sesion', { correo: `otro${i}@example.test`, contrasena: 'x' })).statusCode).toBe(401);
+        expect(
+          (await call(i % 2 ? app : other, 'POST', '/consola/api/sesion', { correo: `otro${i}@example.test`, contrasena: 'x' })).statusCode,
+        ).toBe(401);
       }
       expect((await call(app, 'POST', '/consola/api/sesion', OPERATOR)).statusCode).toBe(429);
 
@@ -259,10 +267,22 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       clock += 15 * 60_000;
       const cookie = await signIn(app);
       for (let i = 0; i < 4; i++) {
-        const res = await call(i % 2 ? app : other, 'POST', '/consola/api/sesion/clave', { actual: `intento-${i}-xx`, nueva: 'clave-nueva-del-faro' }, cookie);
+        const res = await call(
+          i % 2 ? app : other,
+          'POST',
+          '/consola/api/sesion/clave',
+          { actual: `intento-${i}-xx`, nueva: 'clave-nueva-del-faro' },
+          cookie,
+        );
         expect(res.statusCode).toBe(400);
       }
-      const guarded = await call(app, 'POST', '/consola/api/sesion/clave', { actual: OPERATOR.contrasena, nueva: 'clave-nueva-del-faro' }, cookie);
+      const guarded = await call(
+        app,
+        'POST',
+        '/consola/api/sesion/clave',
+        { actual: OPERATOR.contrasena, nueva: 'clave-nueva-del-faro' },
+        cookie,
+      );
       expect(guarded.statusCode).toBe(429);
     });
   });
@@ -273,15 +293,21 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       cookie = await signIn();
     });
 
-    it('adds, edits, orders and deletes, each change in the app\'s next catalogue answer and in the audit log', async () => {
+    it("adds, edits, orders and deletes, each change in the app's next catalogue answer and in the audit log", async () => {
       const before = (await app.inject('/getCanales/QM;ANDROID')).json().data as unknown[];
-      const created = await call(app, 'POST', '/consola/api/ediciones/QM/canales', {
-        titulo: 'Canal Nuevo',
-        descripcion: 'Noticias del puerto',
-        url: 'https://tv.example.test/nuevo',
-        imagen: '',
-        plataforma: 'IOS',
-      }, cookie);
+      const created = await call(
+        app,
+        'POST',
+        '/consola/api/ediciones/QM/canales',
+        {
+          titulo: 'Canal Nuevo',
+          descripcion: 'Noticias del puerto',
+          url: 'https://tv.example.test/nuevo',
+          imagen: '',
+          plataforma: 'IOS',
+        },
+        cookie,
+      );
       expect(created.statusCode, created.body).toBe(201);
       const canal = created.json().data[0];
       expect(canal).toMatchObject({ titulo: 'Canal Nuevo', plataforma: 'IOS', orden: before.length + 1, comprobacion: null, vistas: 0 });
@@ -289,9 +315,18 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       expect((await app.inject('/getCanales/QM;ANDROID')).json().data).toHaveLength(before.length);
       expect((await app.inject('/getCanales/QM;IOS')).json().data.at(-1)).toMatchObject({ id: canal.id, titulo: 'Canal Nuevo' });
 
-      const edited = await call(app, 'PUT', `/consola/api/ediciones/QM/canales/${canal.id}`, {
-        titulo: 'Canal Renovado', descripcion: '', url: 'https://tv.example.test/nuevo', plataforma: 'AMBAS',
-      }, cookie);
+      const edited = await call(
+        app,
+        'PUT',
+        `/consola/api/ediciones/QM/canales/${canal.id}`,
+        {
+          titulo: 'Canal Renovado',
+          descripcion: '',
+          url: 'https://tv.example.test/nuevo',
+          plataforma: 'AMBAS',
+        },
+        cookie,
+      );
       expect(edited.json().data[0]).toMatchObject({ titulo: 'Canal Renovado', plataforma: 'AMBAS' });
       const android = (await app.inject('/getCanales/QM;ANDROID')).json().data as { id: number; titulo: string }[];
       expect(android.at(-1)).toMatchObject({ id: canal.id, titulo: 'Canal Renovado' });
@@ -309,7 +344,11 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       expect((await app.inject('/getCanales/QM;ANDROID')).json().data).toHaveLength(before.length);
       expect((await call(app, 'DELETE', `/consola/api/ediciones/QM/canales/${canal.id}`, undefined, cookie)).statusCode).toBe(404);
 
-      const log = (await call(app, 'GET', '/consola/api/registro', undefined, cookie)).json().data as { quien: string; accion: string; detalle: string }[];
+      const log = (await call(app, 'GET', '/consola/api/registro', undefined, cookie)).json().data as {
+        quien: string;
+        accion: string;
+        detalle: string;
+      }[];
       expect(log.map((r) => [r.quien, r.accion])).toEqual([
         ['Marta@Example.test', 'borrar'],
         ['Marta@Example.test', 'ordenar'],
@@ -335,7 +374,9 @@ describe.each(ENGINES)('the console on %s', (engine) => {
         expect(res.json().message).toContain(message);
         expect(res.json().message).not.toMatch(/^"|^falta "/);
       }
-      expect((await call(app, 'POST', '/consola/api/ediciones/ZZ/canales', { titulo: 'T', url: 'https://a.example/' }, cookie)).statusCode).toBe(404);
+      expect(
+        (await call(app, 'POST', '/consola/api/ediciones/ZZ/canales', { titulo: 'T', url: 'https://a.example/' }, cookie)).statusCode,
+      ).toBe(404);
     });
 
     it('takes pictures by their content, stores them by it and serves them at once', async () => {
@@ -351,12 +392,22 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       // The same bytes are the same file.
       expect((await call(app, 'POST', '/consola/api/imagenes', PNG, cookie)).json().data[0].imagen).toBe(imagen);
 
-      const safeSvg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><defs><linearGradient id="g"/></defs><rect fill="url(#g)" width="4" height="4"/></svg>');
+      const safeSvg = Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><defs><linearGradient id="g"/></defs><rect fill="url(#g)" width="4" height="4"/></svg>',
+      );
       expect((await call(app, 'POST', '/consola/api/imagenes', safeSvg, cookie)).statusCode).toBe(201);
       const refused: [Buffer, number, string][] = [
         [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 415, 'El SVG lleva un script'],
-        [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><rect onclick="alert(1)"/></svg>'), 415, 'El SVG lleva un atributo de evento'],
-        [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><image href="https://spy.example/x.png"/></svg>'), 415, 'El SVG lleva una referencia a otro recurso'],
+        [
+          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><rect onclick="alert(1)"/></svg>'),
+          415,
+          'El SVG lleva un atributo de evento',
+        ],
+        [
+          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><image href="https://spy.example/x.png"/></svg>'),
+          415,
+          'El SVG lleva una referencia a otro recurso',
+        ],
         [Buffer.from('GIF89a not accepted'), 415, 'La imagen debe ser PNG, JPEG, WebP o SVG'],
         [Buffer.from('<html><body>hola</body></html>'), 415, 'La imagen debe ser PNG, JPEG, WebP o SVG'],
         [Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 413, 'La solicitud es demasiado grande'],
@@ -367,7 +418,7 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       }
     });
 
-    it('fetches a playlist\'s pictures on import when asked, never on a preview, and takes them back when the import fails', async () => {
+    it("fetches a playlist's pictures on import when asked, never on a preview, and takes them back when the import fails", async () => {
       const pictures = createServer((request, response) => {
         if (request.url === '/logo.png') return void response.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
         response.writeHead(404).end();
@@ -378,10 +429,15 @@ describe.each(ENGINES)('the console on %s', (engine) => {
         const playlist = (logo: string) => `#EXTM3U\n#EXTINF:-1 tvg-logo="${at}${logo}",Radio Uno\nhttps://radio.example/1\n`;
         const body = (logo: string) => ({ formato: 'm3u', lista: 'radios', imagenes: 'descargar', contenido: playlist(logo) });
         const folder = join(dir, 'pictures');
-        const files = () => readdirSync(folder, { withFileTypes: true }).filter((f) => f.isFile()).map((f) => f.name);
+        const files = () =>
+          readdirSync(folder, { withFileTypes: true })
+            .filter((f) => f.isFile())
+            .map((f) => f.name);
         mkdirSync(folder, { recursive: true });
 
-        expect((await call(app, 'POST', '/consola/api/ediciones/QM/importar/vista-previa', body('/logo.png'), cookie)).statusCode).toBe(200);
+        expect((await call(app, 'POST', '/consola/api/ediciones/QM/importar/vista-previa', body('/logo.png'), cookie)).statusCode).toBe(
+          200,
+        );
         expect(files()).toEqual([]);
 
         const failed = await call(app, 'POST', '/consola/api/ediciones/QM/importar', body('/falta.png'), cookie);
@@ -407,7 +463,10 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       expect(exported.headers['content-disposition']).toBe('attachment; filename="catalogo-QM.json"');
       const file = exported.json();
       const [first, second, ...rest] = file.canales;
-      const changed = { ...file, canales: [{ ...first, titulo: 'Primero Cambiado' }, ...rest, { titulo: 'Recién Llegado', url: 'https://tv.example.test/r' }] };
+      const changed = {
+        ...file,
+        canales: [{ ...first, titulo: 'Primero Cambiado' }, ...rest, { titulo: 'Recién Llegado', url: 'https://tv.example.test/r' }],
+      };
       delete changed.radios;
       delete changed.informaciones;
       const body = { formato: 'json', contenido: JSON.stringify(changed) };
@@ -422,7 +481,11 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       expect((await call(app, 'GET', '/consola/api/ediciones/QM/exportar', undefined, cookie)).body).toBe(exported.body);
 
       const done = await call(app, 'POST', '/consola/api/ediciones/QM/importar', body, cookie);
-      expect(done.json()).toEqual({ success: 1, message: 'Importado', data: [{ agrega: 1, cambia: 1, quita: 1, imagenes: 0, cabeceras: [] }] });
+      expect(done.json()).toEqual({
+        success: 1,
+        message: 'Importado',
+        data: [{ agrega: 1, cambia: 1, quita: 1, imagenes: 0, cabeceras: [] }],
+      });
       const titles = ((await app.inject('/getCanales/QM;ANDROID')).json().data as { titulo: string }[]).map((c) => c.titulo);
       expect(titles[0]).toBe('Primero Cambiado');
       expect(titles).not.toContain(second.titulo);
@@ -430,9 +493,21 @@ describe.each(ENGINES)('the console on %s', (engine) => {
 
       const before = (await call(app, 'GET', '/consola/api/ediciones/QM/exportar', undefined, cookie)).body;
       const bad = [
-        [{ formato: 'm3u', contenido: '#EXTM3U\n#EXTINF:-1,Uno\nhttps://tv.example/1\n#EXTINF:-1 tvg-id="x,Dos\nhttps://tv.example/2\n' }, { donde: 'línea 4', mensaje: 'falta cerrar las comillas de un atributo de #EXTINF' }],
-        [{ formato: 'json', contenido: JSON.stringify({ edicion: 'QM', canales: [{ titulo: 'Uno', url: 'https://tv.example/1' }, { titulo: 'Dos' }] }) }, { donde: 'canales[1] ("Dos")', mensaje: 'falta "url"' }],
-        [{ formato: 'json', contenido: JSON.stringify({ edicion: 'QT', canales: [] }) }, { donde: 'el archivo', mensaje: 'el archivo es de la edición QT, no de QM' }],
+        [
+          { formato: 'm3u', contenido: '#EXTM3U\n#EXTINF:-1,Uno\nhttps://tv.example/1\n#EXTINF:-1 tvg-id="x,Dos\nhttps://tv.example/2\n' },
+          { donde: 'línea 4', mensaje: 'falta cerrar las comillas de un atributo de #EXTINF' },
+        ],
+        [
+          {
+            formato: 'json',
+            contenido: JSON.stringify({ edicion: 'QM', canales: [{ titulo: 'Uno', url: 'https://tv.example/1' }, { titulo: 'Dos' }] }),
+          },
+          { donde: 'canales[1] ("Dos")', mensaje: 'falta "url"' },
+        ],
+        [
+          { formato: 'json', contenido: JSON.stringify({ edicion: 'QT', canales: [] }) },
+          { donde: 'el archivo', mensaje: 'el archivo es de la edición QT, no de QM' },
+        ],
       ] as const;
       for (const [b, error] of bad) {
         for (const path of ['importar/vista-previa', 'importar']) {
@@ -457,7 +532,14 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       const m3u = await call(app, 'POST', '/consola/api/ediciones/QM/importar', withHeaders, cookie);
       expect(m3u.json().data[0]).toMatchObject({ agrega: 1, cabeceras: headersWanted });
       expect((await app.inject('/getRadios/QM;ANDROID')).json().data).toEqual([
-        { url: 'https://radio.example/1', imagen: 'https://img.example/l.png', titulo: 'Radio Uno', descripcion: 'Radio Uno', httpReferrer: 'https://web.example/', httpUserAgent: 'Lector/1' },
+        {
+          url: 'https://radio.example/1',
+          imagen: 'https://img.example/l.png',
+          titulo: 'Radio Uno',
+          descripcion: 'Radio Uno',
+          httpReferrer: 'https://web.example/',
+          httpUserAgent: 'Lector/1',
+        },
       ]);
       const log = (await call(app, 'GET', '/consola/api/registro', undefined, cookie)).json().data as { accion: string; detalle: string }[];
       expect(log.filter((r) => r.accion === 'importar').map((r) => r.detalle)).toEqual([
@@ -499,7 +581,9 @@ describe.each(ENGINES)('the console on %s', (engine) => {
         { id: a!.id, titulo: a!.titulo, total: 3 },
         { id: b!.id, titulo: b!.titulo, total: 1 },
       ]);
-      expect((await call(app, 'GET', '/consola/api/ediciones/QM/audiencia?dias=90', undefined, cookie)).json().data[0].dias).toHaveLength(90);
+      expect((await call(app, 'GET', '/consola/api/ediciones/QM/audiencia?dias=90', undefined, cookie)).json().data[0].dias).toHaveLength(
+        90,
+      );
       expect((await call(app, 'GET', '/consola/api/ediciones/QM/audiencia?dias=7', undefined, cookie)).statusCode).toBe(400);
       // The running total the app's counter keeps is unchanged.
       const row = await app.db.get<{ vistas: number }>('SELECT vistas FROM canales WHERE id = ?', [a!.id]);
@@ -507,7 +591,10 @@ describe.each(ENGINES)('the console on %s', (engine) => {
 
       const csvRes = await call(app, 'GET', '/consola/api/ediciones/QM/audiencia.csv?dias=30', undefined, cookie);
       expect(csvRes.headers['content-type']).toBe('text/csv; charset=utf-8');
-      const lines = csvRes.body.replace(/^\uFEFF/, '').trim().split('\r\n');
+      const lines = csvRes.body
+        .replace(/^\uFEFF/, '')
+        .trim()
+        .split('\r\n');
       expect(lines[0]).toBe('fecha,canal,titulo,vistas');
       expect(lines).toHaveLength(1 + 30 * canales.length);
       expect(lines).toContain(`2026-12-21,${a!.id},${a!.titulo},2`);
@@ -518,7 +605,11 @@ describe.each(ENGINES)('the console on %s', (engine) => {
         await app.inject({ method: 'POST', url: '/contacto', payload: { nombre: 'Ana', email: 'ana@example.test', comentario } });
       }
       const list = (await call(app, 'GET', '/consola/api/comentarios', undefined, cookie)).json().data;
-      expect(list.map((c: { comentario: string }) => c.comentario)).toEqual(['=HYPERLINK("x")', 'Segundo: señal caída', 'Primero sin tilde']);
+      expect(list.map((c: { comentario: string }) => c.comentario)).toEqual([
+        '=HYPERLINK("x")',
+        'Segundo: señal caída',
+        'Primero sin tilde',
+      ]);
       expect(list.every((c: { leido: boolean }) => c.leido === false)).toBe(true);
       const next = (await call(app, 'GET', `/consola/api/comentarios?antes=${list[1].id}`, undefined, cookie)).json().data;
       expect(next.map((c: { comentario: string }) => c.comentario)).toEqual(['Primero sin tilde']);
@@ -545,8 +636,13 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       expect(res.body).not.toMatch(/clave|scrypt|password/);
       const [cuenta] = res.json().data;
       expect(cuenta).toEqual({
-        id: expect.any(Number), nombres: 'Lucía', apellidos: 'Andrade Vera', correo: aUser.correo,
-        numero_documento: aUser.numero_documento, creado: expect.any(String), deshabilitada: false,
+        id: expect.any(Number),
+        nombres: 'Lucía',
+        apellidos: 'Andrade Vera',
+        correo: aUser.correo,
+        numero_documento: aUser.numero_documento,
+        creado: expect.any(String),
+        deshabilitada: false,
       });
       const login = () => app.inject({ method: 'POST', url: '/api/login', payload: { correo: aUser.correo, password: aUser.password } });
       await call(app, 'PUT', `/consola/api/cuentas/${cuenta.id}/deshabilitada`, { deshabilitada: true }, cookie);
@@ -580,7 +676,9 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       });
       expect(await version()).toBe(v0 + 3);
       // The same word again changes nothing: no new version, no second line in the log.
-      expect((await call(app, 'POST', '/consola/api/chat/palabras', { palabra: 'TONTO' }, cookie)).json().data[0].palabras).toEqual(['tonto']);
+      expect((await call(app, 'POST', '/consola/api/chat/palabras', { palabra: 'TONTO' }, cookie)).json().data[0].palabras).toEqual([
+        'tonto',
+      ]);
       expect(await version()).toBe(v0 + 3);
       const logged = (await call(app, 'GET', '/consola/api/registro', undefined, cookie)).json().data as { accion: string }[];
       expect(logged.filter((r) => r.accion === 'palabra')).toHaveLength(1);
@@ -599,9 +697,15 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       }
 
       await app.db.run('INSERT INTO chat_presencia (nodo, nombres, visto) VALUES (?, ?, ?), (?, ?, ?), (?, ?, ?)', [
-        'a', JSON.stringify({ Ana: 1, Luis: 2 }), clock,
-        'b', JSON.stringify({ Ana: 1 }), clock - 1000,
-        'gone', JSON.stringify({ Fantasma: 1 }), clock - 60_000,
+        'a',
+        JSON.stringify({ Ana: 1, Luis: 2 }),
+        clock,
+        'b',
+        JSON.stringify({ Ana: 1 }),
+        clock - 1000,
+        'gone',
+        JSON.stringify({ Fantasma: 1 }),
+        clock - 60_000,
       ]);
       expect((await call(app, 'GET', '/consola/api/chat/presentes', undefined, cookie)).json().data).toEqual([
         { nombre: 'Ana', conexiones: 2 },
@@ -631,7 +735,7 @@ describe.each(ENGINES)('the console on %s', (engine) => {
   });
 
   describe('stream checks', () => {
-    it('checks an edition when asked, keeps each row\'s result, and checks on its own every STREAM_CHECK_MINUTES', async () => {
+    it("checks an edition when asked, keeps each row's result, and checks on its own every STREAM_CHECK_MINUTES", async () => {
       // Listening, so that the demo's own addresses (relative to this server) can be checked.
       const own = await server({ publicUrl: undefined, streamCheckMinutes: 60, now: () => new Date() });
       await own.listen({ port: 0, host: '127.0.0.1' });
@@ -642,12 +746,18 @@ describe.each(ENGINES)('the console on %s', (engine) => {
         Number((await own.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM comprobaciones WHERE comprobado > '2000'"))!.n);
       // On its own: every edition, without anyone asking.
       await expect.poll(checked, { timeout: 60_000, interval: 200 }).toBeGreaterThanOrEqual(Number(demo!.n));
-      const rows = await own.db.all<{ ok: number }>("SELECT c.url, k.ok, k.detalle FROM comprobaciones k JOIN (SELECT id, url, 'canales' AS l FROM canales UNION ALL SELECT id, url, 'radios' FROM radios) c ON c.id = k.registro AND c.l = k.lista");
+      const rows = await own.db.all<{ ok: number }>(
+        "SELECT c.url, k.ok, k.detalle FROM comprobaciones k JOIN (SELECT id, url, 'canales' AS l FROM canales UNION ALL SELECT id, url, 'radios' FROM radios) c ON c.id = k.registro AND c.l = k.lista",
+      );
       expect(rows.filter((r) => Number(r.ok) !== 1)).toEqual([]);
 
       // The scheduled round is over once no edition's check holds its turn.
       const turns = async () =>
-        Number((await own.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM turnos WHERE tarea LIKE 'comprobar %' AND tarea <> 'comprobar automática'"))!.n);
+        Number(
+          (await own.db.get<{ n: number }>(
+            "SELECT COUNT(*) AS n FROM turnos WHERE tarea LIKE 'comprobar %' AND tarea <> 'comprobar automática'",
+          ))!.n,
+        );
       await expect.poll(turns, { timeout: 60_000, interval: 200 }).toBe(0);
       const { port } = own.server.address() as { port: number };
       // Over the network: the origin a browser sends is the address it reached.
@@ -660,17 +770,27 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       expect(signedIn.status).toBe(200);
       const cookie = String(signedIn.headers.get('set-cookie')).split(';')[0]!;
       await own.db.run("UPDATE canales SET url = 'http://127.0.0.1:1/nada' WHERE id = (SELECT MIN(id) FROM canales WHERE edicion = 'QM')");
-      const asked = await fetch(`${origin}/consola/api/ediciones/QM/comprobaciones`, { method: 'POST', headers: { origin, 'x-consola': '1', cookie } });
+      const asked = await fetch(`${origin}/consola/api/ediciones/QM/comprobaciones`, {
+        method: 'POST',
+        headers: { origin, 'x-consola': '1', cookie },
+      });
       expect(asked.status).toBe(202);
       expect(((await asked.json()) as { message: string }).message).toBe('Comprobación iniciada');
-      const read = async () => ((await (await fetch(`${origin}/consola/api/ediciones/QM/comprobaciones`, { headers: { cookie } })).json()) as { data: { enCurso: boolean; resultados: { url: string }[] }[] }).data[0]!;
+      const read = async () =>
+        (
+          (await (await fetch(`${origin}/consola/api/ediciones/QM/comprobaciones`, { headers: { cookie } })).json()) as {
+            data: { enCurso: boolean; resultados: { url: string }[] }[];
+          }
+        ).data[0]!;
       await expect.poll(async () => (await read()).enCurso, { timeout: 60_000, interval: 200 }).toBe(false);
       const { resultados } = await read();
       expect(resultados).toHaveLength(Number(demo!.n));
       const dead = resultados.find((r: { url: string }) => r.url === 'http://127.0.0.1:1/nada');
       expect(dead).toMatchObject({ lista: 'canales', ok: false, detalle: expect.stringMatching(/^No se pudo conectar/) });
       // Shown, never removed.
-      expect((await own.inject('/getCanales/QM;ANDROID')).json().data.map((c: { url: string }) => c.url)).toContain('http://127.0.0.1:1/nada');
+      expect((await own.inject('/getCanales/QM;ANDROID')).json().data.map((c: { url: string }) => c.url)).toContain(
+        'http://127.0.0.1:1/nada',
+      );
     }, 120_000);
   });
 

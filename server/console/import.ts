@@ -166,7 +166,9 @@ export async function importRoutes(app: FastifyInstance, { ctx }: { ctx: Console
         } catch (error) {
           pictures?.discard();
           if (!(error instanceof ImportError)) throw error;
-          return reply.code(422).send({ ...fallo(`${error.message}. No se ha importado nada.`), data: [errorDeImportacion(error.message)] });
+          return reply
+            .code(422)
+            .send({ ...fallo(`${error.message}. No se ha importado nada.`), data: [errorDeImportacion(error.message)] });
         }
         if (!aplicar) return ok('Vista previa', [{ ...d, cabeceras }]);
         await ctx.audit(
@@ -175,7 +177,9 @@ export async function importRoutes(app: FastifyInstance, { ctx }: { ctx: Console
           `${edicion} (${request.body.formato}): ${d.agrega.length} nuevos, ${d.cambia.length} cambiados, ${d.quita.length} quitados` +
             (pictures ? `, ${pictures.added} imágenes descargadas` : ''),
         );
-        return ok('Importado', [{ agrega: d.agrega.length, cambia: d.cambia.length, quita: d.quita.length, imagenes: pictures?.added ?? 0, cabeceras }]);
+        return ok('Importado', [
+          { agrega: d.agrega.length, cambia: d.cambia.length, quita: d.quita.length, imagenes: pictures?.added ?? 0, cabeceras },
+        ]);
       },
     );
   }

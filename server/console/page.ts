@@ -60,7 +60,10 @@ export async function consolePage(
       cacheControl: false,
       setHeaders: (res, path) => {
         // Built files carry their hash in their names; the page itself is asked for again each time.
-        res.setHeader('cache-control', /[-.][0-9A-Za-z]{8,}\.(js|css|woff2?)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'cache-control',
+          /[-.][0-9A-Za-z]{8,}\.(js|css|woff2?)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

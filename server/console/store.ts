@@ -30,9 +30,7 @@ const n = (v: unknown) => Number(v);
 export function operatorsStore(db: Queries) {
   return {
     porCorreo: (correo: string) =>
-      db.get<Operador>('SELECT id, correo, clave_hash AS "claveHash" FROM operadores WHERE correo_clave = ?', [
-        operadorClave(correo),
-      ]),
+      db.get<Operador>('SELECT id, correo, clave_hash AS "claveHash" FROM operadores WHERE correo_clave = ?', [operadorClave(correo)]),
     listar: async () =>
       (await db.all<{ id: number; correo: string; creado: string }>('SELECT id, correo, creado FROM operadores ORDER BY correo_clave')).map(
         (o) => ({ ...o, id: n(o.id) }),
@@ -90,10 +88,10 @@ export function operatorsStore(db: Queries) {
       db.run('INSERT INTO registro (quien, cuando, accion, detalle) VALUES (?, ?, ?, ?)', [a.quien, a.cuando, a.accion, a.detalle]),
     registro: async (antes: number | undefined, limite: number): Promise<Asiento[]> =>
       (
-        await db.all<Asiento>(
-          `SELECT id, quien, cuando, accion, detalle FROM registro WHERE id < ? ORDER BY id DESC LIMIT ?`,
-          [antes ?? Number.MAX_SAFE_INTEGER, limite],
-        )
+        await db.all<Asiento>(`SELECT id, quien, cuando, accion, detalle FROM registro WHERE id < ? ORDER BY id DESC LIMIT ?`, [
+          antes ?? Number.MAX_SAFE_INTEGER,
+          limite,
+        ])
       ).map((a) => ({ ...a, id: n(a.id) })),
   };
 }

@@ -91,12 +91,16 @@ describe('one stream check', () => {
 const engines = useEngines('veltora-checks-');
 
 describe.each(ENGINES)('checks of an edition on %s', (engine) => {
-  it('keeps each row\'s last result, a few connections at once, and one check of an edition at a time across processes', async () => {
+  it("keeps each row's last result, a few connections at once, and one check of an edition at a time across processes", async () => {
     const { db } = await engines.open(await engines.settingsFor(engine));
     await db.run('DELETE FROM canales');
     await db.run('DELETE FROM radios');
     for (const [i, path] of ['/pagina', '/falta', '/maestra.m3u8', '/pagina', '/pagina'].entries()) {
-      await db.run("INSERT INTO canales (edicion, orden, url, imagen, titulo, descripcion) VALUES ('QM', ?, ?, '', ?, '')", [i, base + path, `c${i}`]);
+      await db.run("INSERT INTO canales (edicion, orden, url, imagen, titulo, descripcion) VALUES ('QM', ?, ?, '', ?, '')", [
+        i,
+        base + path,
+        `c${i}`,
+      ]);
     }
     await db.run("INSERT INTO radios (edicion, orden, url, imagen, titulo, descripcion) VALUES ('QM', 1, 'radio', '', 'r', '')");
     const now = () => new Date('2026-12-20T10:00:00.000Z');

@@ -149,7 +149,9 @@ export class StreamChecker {
 
   async running(edicion: string): Promise<boolean> {
     const now = this.options.now().getTime();
-    return (await this.options.db.get('SELECT 1 AS si FROM turnos WHERE tarea = ? AND hasta > ?', [`comprobar ${edicion}`, now])) !== undefined;
+    return (
+      (await this.options.db.get('SELECT 1 AS si FROM turnos WHERE tarea = ? AND hasta > ?', [`comprobar ${edicion}`, now])) !== undefined
+    );
   }
 
   /** Starts checking the edition unless a check of it is under way anywhere; false if one is. */
@@ -157,7 +159,9 @@ export class StreamChecker {
     const tarea = `comprobar ${edicion}`;
     if (!(await this.takeTurn(tarea, this.options.now().getTime() + LEASE_MS))) return { started: false, done: Promise.resolve() };
     const done = this.checkEdition(edicion)
-      .catch((error: unknown) => console.error(`stream check of ${edicion} failed: ${error instanceof Error ? error.message : String(error)}`))
+      .catch((error: unknown) =>
+        console.error(`stream check of ${edicion} failed: ${error instanceof Error ? error.message : String(error)}`),
+      )
       .finally(() => this.giveBack(tarea).catch(() => undefined));
     this.runs.add(done);
     void done.finally(() => this.runs.delete(done));
@@ -226,7 +230,9 @@ export class StreamChecker {
       }
     };
     const run = () =>
-      void tick().catch((error: unknown) => console.error(`scheduled stream check failed: ${error instanceof Error ? error.message : String(error)}`));
+      void tick().catch((error: unknown) =>
+        console.error(`scheduled stream check failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
     this.timer = setInterval(run, Math.min(periodMs, 60_000));
     this.timer.unref();
     run();

@@ -193,7 +193,7 @@ function explain(thrown: unknown, settings: DatabaseSettings): unknown {
     case 'SQLITE_CORRUPT':
       return new StartupError(
         `${where}, but that file is not a SQLite database. ` +
-          'Set DB_PATH to the server\'s database file, or to a new file name to start with the demo catalogue.',
+          "Set DB_PATH to the server's database file, or to a new file name to start with the demo catalogue.",
       );
     default:
       return thrown;
@@ -238,9 +238,7 @@ function explainPostgres(error: unknown, code: string, url: string): unknown {
       );
     default:
       if (error instanceof Error && /timeout/i.test(error.message)) {
-        return new StartupError(
-          `${shown}: the server at ${at} did not answer in time. Check that it is running and reachable from here.`,
-        );
+        return new StartupError(`${shown}: the server at ${at} did not answer in time. Check that it is running and reachable from here.`);
       }
       if (error instanceof Error && /SSL|TLS/i.test(error.message)) {
         return new StartupError(`${shown}: the secure connection failed (${error.message}). Check the sslmode in DATABASE_URL.`);

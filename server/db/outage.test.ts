@@ -48,7 +48,8 @@ describe('while the database is away', () => {
       }
       const never = await app.inject('/getRadios/QM;ANDROID');
       expect([never.statusCode, never.headers['retry-after']]).toEqual([503, '5']);
-      for (let i = 0; i < 5; i++) expect((await app.inject({ method: 'POST', url: '/contacto', payload: { comentario: 'x' } })).statusCode).toBe(503);
+      for (let i = 0; i < 5; i++)
+        expect((await app.inject({ method: 'POST', url: '/contacto', payload: { comentario: 'x' } })).statusCode).toBe(503);
       expect(lines.filter((l) => l.msg.startsWith('database not answering'))).toHaveLength(1);
       expect(lines.filter((l) => l.err !== undefined)).toEqual([]);
     } finally {
@@ -62,7 +63,10 @@ describe('the watch on the database', () => {
     let down = true;
     const fake = {
       engine: 'postgres',
-      get: () => (down ? Promise.reject(new DatabaseBusyError(Object.assign(new Error('gone'), { code: 'ECONNREFUSED' }))) : Promise.resolve({ n: 1 })),
+      get: () =>
+        down
+          ? Promise.reject(new DatabaseBusyError(Object.assign(new Error('gone'), { code: 'ECONNREFUSED' })))
+          : Promise.resolve({ n: 1 }),
     } as unknown as Database;
     const log = { warn: vi.fn(), info: vi.fn() };
     const db = watchAvailability(fake, log);

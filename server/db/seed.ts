@@ -14,12 +14,24 @@ export async function seedIfEmpty(db: Queries): Promise<boolean> {
   for (const e of DEMO_CATALOGUE) {
     await db.run('INSERT INTO ediciones (codigo) VALUES (?)', [e.codigo]);
     for (const [i, c] of e.canales.entries()) {
-      const { id } = (await db.get<{ id: number }>(canal, [e.codigo, i + 1, imagenCanal(c.titulo, idiomaDe(e.codigo)), c.titulo, c.descripcion]))!;
+      const { id } = (await db.get<{ id: number }>(canal, [
+        e.codigo,
+        i + 1,
+        imagenCanal(c.titulo, idiomaDe(e.codigo)),
+        c.titulo,
+        c.descripcion,
+      ]))!;
       // A channel's own page is addressed by its id, known only once inserted.
       await db.run('UPDATE canales SET url = ? WHERE id = ?', [c.hls ? HLS_PLAYLIST : `demo/canal/${id}`, id]);
     }
     for (const [i, r] of e.radios.entries()) {
-      const { id } = (await db.get<{ id: number }>(radio, [e.codigo, i + 1, imagenRadio(r.titulo, idiomaDe(e.codigo)), r.titulo, r.descripcion]))!;
+      const { id } = (await db.get<{ id: number }>(radio, [
+        e.codigo,
+        i + 1,
+        imagenRadio(r.titulo, idiomaDe(e.codigo)),
+        r.titulo,
+        r.descripcion,
+      ]))!;
       await db.run('UPDATE radios SET url = ? WHERE id = ?', [`demo/radio/${id}`, id]);
     }
     for (const [i, inf] of e.informaciones.entries()) {

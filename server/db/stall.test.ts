@@ -19,7 +19,15 @@ const READS = ['/getInformacion/QM', '/getCanales/QM;ANDROID', '/files/1/canal-e
 /** Whether `promise` has settled, looked at without waiting for it. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
   const pending = Symbol('pending');
-  return (await Promise.race([promise.then(() => true, () => true), Promise.resolve(pending)])) !== pending;
+  return (
+    (await Promise.race([
+      promise.then(
+        () => true,
+        () => true,
+      ),
+      Promise.resolve(pending),
+    ])) !== pending
+  );
 }
 
 async function expectBusy(res: LightMyRequestResponse) {

@@ -72,7 +72,10 @@ describe('live audio stream', () => {
     const reading = liveAudioStream(audio, { now: Date.now, leadSeconds: 1, chunkBytes: 50, stallMs: 2_000 });
     reading.on('data', () => undefined);
     // A listener that never reads: the stream's buffer (its highWaterMark, 16 KB) fills, then it waits.
-    const deaf = liveAudioStream({ ...audio, bytesPerSecond: 100_000 }, { now: Date.now, leadSeconds: 1, chunkBytes: 4096, stallMs: 2_000 });
+    const deaf = liveAudioStream(
+      { ...audio, bytesPerSecond: 100_000 },
+      { now: Date.now, leadSeconds: 1, chunkBytes: 4096, stallMs: 2_000 },
+    );
     deaf.read(0);
     const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
     await advance(1.5, flush);

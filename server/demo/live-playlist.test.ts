@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { livePlaylist, segmentsOf } from './live-playlist';
 
-const VOD = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.000000,\na0.m2t\n#EXTINF:2.000000,\na1.m2t\n#EXTINF:2.000000,\na2.m2t\n#EXT-X-ENDLIST\n';
+const VOD =
+  '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.000000,\na0.m2t\n#EXTINF:2.000000,\na1.m2t\n#EXTINF:2.000000,\na2.m2t\n#EXT-X-ENDLIST\n';
 const segments = segmentsOf(VOD);
 
 describe('livePlaylist', () => {

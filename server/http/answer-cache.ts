@@ -74,10 +74,7 @@ export function stillFresh(header: string | undefined, answer: ReadyAnswer): boo
 export function sendReady(request: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer): FastifyReply {
   const encoding = chooseEncoding(request.headers['accept-encoding'], answer);
   // A strong validator names one representation: each encoding has its own.
-  reply
-    .header('vary', 'Accept-Encoding')
-    .header('cache-control', 'no-cache')
-    .header('etag', `"${answer.tag}${TAG_SUFFIX[encoding]}"`);
+  reply.header('vary', 'Accept-Encoding').header('cache-control', 'no-cache').header('etag', `"${answer.tag}${TAG_SUFFIX[encoding]}"`);
   if (stillFresh(request.headers['if-none-match'], answer)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);

@@ -70,16 +70,34 @@ describe('every refusal is the envelope, in Spanish, without the path', () => {
     ['a malformed escape in a list key', () => get('/getCanales/QM%E0%A4%A;IOS'), 400, 'La dirección solicitada no es válida'],
     ['an unknown path', () => get('/wp-admin/%3Cscript%3E'), 404, 'Recurso no encontrado'],
     ['an unknown method', () => raw('BREW /contador/1 HTTP/1.1\r\nHost: localhost\r\n\r\n'), 501, 'Método de solicitud no admitido'],
-    ['a known method with no route', () => raw('PROPFIND /contacto HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'), 404, 'Recurso no encontrado'],
+    [
+      'a known method with no route',
+      () => raw('PROPFIND /contacto HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'),
+      404,
+      'Recurso no encontrado',
+    ],
     ['a parameter too long', () => get(`/contador/${'1'.repeat(150)}`), 404, 'Recurso no encontrado'],
     ['an address too long', () => get(`/getCanales/QM;IOS?x=${'a'.repeat(3000)}`), 414, 'La dirección solicitada es demasiado larga'],
     ['an address over the parser limit', () => get(`/contador/${'9'.repeat(20_000)}`), 414, 'La dirección solicitada es demasiado larga'],
-    ['headers over the parser limit', () => get('/getInformacion/QM', `X-Big: ${'b'.repeat(20_000)}\r\n`), 431, 'Las cabeceras de la solicitud son demasiado grandes'],
+    [
+      'headers over the parser limit',
+      () => get('/getInformacion/QM', `X-Big: ${'b'.repeat(20_000)}\r\n`),
+      431,
+      'Las cabeceras de la solicitud son demasiado grandes',
+    ],
     ['a broken header line', () => raw('GET / HTTP/1.1\r\nHost localhost\r\n\r\n'), 400, 'Solicitud no válida'],
-    ['two body lengths', () => raw('POST /contacto HTTP/1.1\r\nHost: localhost\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n'), 400, 'Solicitud no válida'],
+    [
+      'two body lengths',
+      () => raw('POST /contacto HTTP/1.1\r\nHost: localhost\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n'),
+      400,
+      'Solicitud no válida',
+    ],
     [
       'a body too large',
-      () => raw(`POST /contacto HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 70000\r\nConnection: close\r\n\r\n${'x'.repeat(70_000)}`),
+      () =>
+        raw(
+          `POST /contacto HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 70000\r\nConnection: close\r\n\r\n${'x'.repeat(70_000)}`,
+        ),
       413,
       'La solicitud es demasiado grande',
     ],
@@ -180,7 +198,10 @@ describe('security headers', () => {
     const html = readFileSync(join(REPO_ROOT, 'src', 'index.html'), 'utf8');
     const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
     expect(meta).toBeDefined();
-    for (const directive of meta!.split(';').map((d) => d.trim()).filter(Boolean)) {
+    for (const directive of meta!
+      .split(';')
+      .map((d) => d.trim())
+      .filter(Boolean)) {
       const [name = '', ...sources] = directive.split(/\s+/);
       expect(APP_CSP_DIRECTIVES[name], name).toEqual(sources);
     }

@@ -111,11 +111,7 @@ export function edgeOptions(limits: HttpTimeLimits): Partial<FastifyServerOption
 export function installEdges(app: FastifyInstance, limits: HttpTimeLimits): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.raw.url !== undefined && request.raw.url.length > MAX_URL_LENGTH) {
-      return reply
-        .code(414)
-        .type('application/json; charset=utf-8')
-        .header('x-content-type-options', 'nosniff')
-        .send(fallo(TOO_LONG_URL));
+      return reply.code(414).type('application/json; charset=utf-8').header('x-content-type-options', 'nosniff').send(fallo(TOO_LONG_URL));
     }
   });
 

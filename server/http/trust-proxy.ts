@@ -36,7 +36,7 @@ export function parseTrustProxy(text: string | undefined): TrustProxy {
     if (entry === '') throw new Error(`TRUST_PROXY: an empty entry in "${value}"`);
     if (entry === 'true' || entry === '*') {
       // Believing every peer would let any client pick its own address.
-      throw new Error('TRUST_PROXY: trusting every address is not allowed; give the proxies\' addresses or a hop count');
+      throw new Error("TRUST_PROXY: trusting every address is not allowed; give the proxies' addresses or a hop count");
     }
     if (NAMES.has(entry)) continue;
     try {

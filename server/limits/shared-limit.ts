@@ -81,10 +81,10 @@ export class SharedLimit {
   }
 
   private async read(key: string): Promise<{ cuenta: number; hasta: number }> {
-    const row = await this.db.get<{ cuenta: number; hasta: number }>(
-      'SELECT cuenta, hasta FROM limites WHERE clave = ? AND hasta > ?',
-      [this.storedKey(key), this.now()],
-    );
+    const row = await this.db.get<{ cuenta: number; hasta: number }>('SELECT cuenta, hasta FROM limites WHERE clave = ? AND hasta > ?', [
+      this.storedKey(key),
+      this.now(),
+    ]);
     return row ?? { cuenta: 0, hasta: 0 };
   }
 

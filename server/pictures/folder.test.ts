@@ -6,7 +6,7 @@ import { defaultPicturesDir, PictureFolders, removePicture, writePicture } from 
 
 const png = (text: string) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(text)]);
 
-describe('the operator\'s picture folder', () => {
+describe("the operator's picture folder", () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'veltora-pictures-'));

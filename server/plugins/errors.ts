@@ -44,10 +44,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if ((status === 503 || status === 429) && !reply.hasHeader('retry-after')) {
       reply.header('retry-after', String(status === 503 ? BUSY_RETRY_AFTER_S : TOO_MANY_RETRY_AFTER_S));
     }
-    return reply.code(status).type('application/json; charset=utf-8').send(fallo(messageOf(error, status)));
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send(fallo(messageOf(error, status)));
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).type('application/json; charset=utf-8').send(fallo('Recurso no encontrado')),
-  );
+  app.setNotFoundHandler((request, reply) => reply.code(404).type('application/json; charset=utf-8').send(fallo('Recurso no encontrado')));
 }

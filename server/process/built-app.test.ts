@@ -11,8 +11,14 @@ describe('what the server says of the app it serves', () => {
   });
   afterEach(() => rmSync(www, { recursive: true, force: true }));
 
-  const build = (edition: string, apiUrl: string) => writeFileSync(join(www, '.build.json'), JSON.stringify({ edition, apiUrl, chatUrl: '' }));
-  const server = (host: string, port: number, publicUrl?: string) => ({ host, port, url: `http://localhost:${port}/`, ...(publicUrl && { publicUrl }) });
+  const build = (edition: string, apiUrl: string) =>
+    writeFileSync(join(www, '.build.json'), JSON.stringify({ edition, apiUrl, chatUrl: '' }));
+  const server = (host: string, port: number, publicUrl?: string) => ({
+    host,
+    port,
+    url: `http://localhost:${port}/`,
+    ...(publicUrl && { publicUrl }),
+  });
 
   it('names the edition it was built for, and the default edition without a note', () => {
     expect(describeBuiltApp(www, server('localhost', 8100))).toEqual({ name: 'Veltora' });

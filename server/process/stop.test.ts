@@ -112,23 +112,36 @@ const CASES: [string, NodeJS.Signals, 'the process' | 'its job', string[]][] = [
 ];
 
 describe.concurrent('a signal to the process the operator started', () => {
-  it.each(CASES)('%s, %s sent to %s, leaves no process running and both ports free', async (name, signal, to, command) => {
-    const { top, apiPort, chatPort, output } = await start(command, `${name}-${signal}-${to}`.replaceAll(' ', '-'));
-    const pgid = top.pid!;
-    try {
-      const running = group(pgid).map((p) => p.command);
-      // The API's primary and its two workers.
-      expect(running.filter((c) => c.includes('api/')), running.join('\n')).toHaveLength(3);
-      expect(await free(apiPort)).toBe(false);
-      expect(await free(chatPort)).toBe(false);
+  it.each(CASES)(
+    '%s, %s sent to %s, leaves no process running and both ports free',
+    async (name, signal, to, command) => {
+      const { top, apiPort, chatPort, output } = await start(command, `${name}-${signal}-${to}`.replaceAll(' ', '-'));
+      const pgid = top.pid!;
+      try {
+        const running = group(pgid).map((p) => p.command);
+        // The API's primary and its two workers.
+        expect(
+          running.filter((c) => c.includes('api/')),
+          running.join('\n'),
+        ).toHaveLength(3);
+        expect(await free(apiPort)).toBe(false);
+        expect(await free(chatPort)).toBe(false);
 
-      process.kill(to === 'its job' ? -pgid : pgid, signal);
-      await until(() => group(pgid).length === 0, () => `the end of ${group(pgid).map((p) => p.command).join(", ")}`);
-      expect(await free(apiPort), output()).toBe(true);
-      expect(await free(chatPort), output()).toBe(true);
-    } finally {
-      // Whatever is left of a failed case.
-      if (group(pgid).length > 0) process.kill(-pgid, 'SIGKILL');
-    }
-  }, 60_000);
+        process.kill(to === 'its job' ? -pgid : pgid, signal);
+        await until(
+          () => group(pgid).length === 0,
+          () =>
+            `the end of ${group(pgid)
+              .map((p) => p.command)
+              .join(', ')}`,
+        );
+        expect(await free(apiPort), output()).toBe(true);
+        expect(await free(chatPort), output()).toBe(true);
+      } finally {
+        // Whatever is left of a failed case.
+        if (group(pgid).length > 0) process.kill(-pgid, 'SIGKILL');
+      }
+    },
+    60_000,
+  );
 });

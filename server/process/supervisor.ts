@@ -341,7 +341,9 @@ const NPM_SCRIPT = 'npm_lifecycle_event=';
 
 function inNpmScript(pid: number): boolean {
   try {
-    return readFileSync(`/proc/${pid}/environ`, 'latin1').split('\0').some((entry) => entry.startsWith(NPM_SCRIPT));
+    return readFileSync(`/proc/${pid}/environ`, 'latin1')
+      .split('\0')
+      .some((entry) => entry.startsWith(NPM_SCRIPT));
   } catch {
     return false;
   }
@@ -358,7 +360,7 @@ function launchers(): Launcher[] {
   const self = stat(process.pid);
   if (!self) return [{ pid: process.ppid, started: undefined }];
   let scripted = process.env['npm_lifecycle_event'] !== undefined;
-  for (let pid = self.ppid; pid > 1; ) {
+  for (let pid = self.ppid; pid > 1;) {
     const parent = stat(pid);
     if (!parent) break;
     found.push({ pid, started: parent.started });

@@ -12,8 +12,7 @@ import { TSX_ARGS } from './supervisor.js';
 const MAIN = fileURLToPath(new URL('./system-process.ts', import.meta.url));
 // Root may write anywhere: the server then runs without the capabilities that
 // override file modes. Still root, so it reads a checkout only root may enter.
-const AS_USER =
-  process.getuid?.() === 0 ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search', '--'] : [];
+const AS_USER = process.getuid?.() === 0 ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search', '--'] : [];
 
 let dir: string;
 let taken: Server;
@@ -59,7 +58,11 @@ function run(env: Record<string, string>): Promise<{ code: number | null; output
 
 // What each case sets, and what the operator must read: the setting or file, and what to do.
 const CASES: [string, () => Record<string, string>, RegExp[]][] = [
-  ['a read-only folder', () => ({ DB_PATH: join(folder('ro-dir', false), 'x.db') }), [/DB_PATH is \S+ro-dir\/x\.db/, /not writable|read-only/, /writable for this user/]],
+  [
+    'a read-only folder',
+    () => ({ DB_PATH: join(folder('ro-dir', false), 'x.db') }),
+    [/DB_PATH is \S+ro-dir\/x\.db/, /not writable|read-only/, /writable for this user/],
+  ],
   [
     'a read-only file',
     () => {
@@ -88,37 +91,72 @@ const CASES: [string, () => Record<string, string>, RegExp[]][] = [
     },
     [/DB_PATH is \S+parent\/plain\/data\/x\.db/, /\S+parent\/plain is a file, not a folder/, /Set DB_PATH/],
   ],
-  ['a folder as DB_PATH', () => ({ DB_PATH: folder('a-folder', true) }), [/DB_PATH is \S+a-folder, which is a folder/, /Set DB_PATH to a file name/]],
-  ['a DATABASE_URL of another kind', () => ({ DATABASE_URL: 'mysql://ana:s3creta@db.example.test/tv' }), [/DATABASE_URL must be a PostgreSQL address/, /Unset it/]],
+  [
+    'a folder as DB_PATH',
+    () => ({ DB_PATH: folder('a-folder', true) }),
+    [/DB_PATH is \S+a-folder, which is a folder/, /Set DB_PATH to a file name/],
+  ],
+  [
+    'a DATABASE_URL of another kind',
+    () => ({ DATABASE_URL: 'mysql://ana:s3creta@db.example.test/tv' }),
+    [/DATABASE_URL must be a PostgreSQL address/, /Unset it/],
+  ],
   [
     'a DATABASE_URL where nothing answers',
     () => ({ DATABASE_URL: `postgres://ana:s3creta@127.0.0.1:${closedPort}/tv` }),
-    [/DATABASE_URL \(postgres:\/\/ana:\*\*\*@127\.0\.0\.1:\d+\/tv\)/, /no PostgreSQL server answers at 127\.0\.0\.1:\d+/, /Start it, or correct/],
+    [
+      /DATABASE_URL \(postgres:\/\/ana:\*\*\*@127\.0\.0\.1:\d+\/tv\)/,
+      /no PostgreSQL server answers at 127\.0\.0\.1:\d+/,
+      /Start it, or correct/,
+    ],
   ],
-  ['a PORT already in use', () => ({ PORT: String(takenPort), DB_PATH: join(folder('port', true), 'x.db') }), [/PORT \d+ is already in use/, /set PORT to a free port/]],
-  ['a CHAT_PORT already in use', () => ({ CHAT_PORT: String(takenPort), DB_PATH: join(folder('chat-port', true), 'x.db') }), [/CHAT_PORT \d+ is already in use/, /set CHAT_PORT to a free port/]],
-  ['a REDIS_URL of another kind', () => ({ REDIS_URL: 'http://ana:s3creta@cache.example.test/', DB_PATH: join(folder('redis', true), 'x.db') }), [/REDIS_URL must start with redis:\/\//]],
+  [
+    'a PORT already in use',
+    () => ({ PORT: String(takenPort), DB_PATH: join(folder('port', true), 'x.db') }),
+    [/PORT \d+ is already in use/, /set PORT to a free port/],
+  ],
+  [
+    'a CHAT_PORT already in use',
+    () => ({ CHAT_PORT: String(takenPort), DB_PATH: join(folder('chat-port', true), 'x.db') }),
+    [/CHAT_PORT \d+ is already in use/, /set CHAT_PORT to a free port/],
+  ],
+  [
+    'a REDIS_URL of another kind',
+    () => ({ REDIS_URL: 'http://ana:s3creta@cache.example.test/', DB_PATH: join(folder('redis', true), 'x.db') }),
+    [/REDIS_URL must start with redis:\/\//],
+  ],
   ['a setting out of range', () => ({ API_WORKERS: 'many' }), [/API_WORKERS must be/]],
 ];
 
 describe.concurrent('start-up with a wrong setting', () => {
-  it.each(CASES)('stops on %s, saying what is wrong and what to do, without a stack', async (_name, setUp, expected) => {
-    const { code, output } = await run(setUp());
-    expect(code, output).toBe(1);
-    for (const pattern of expected) expect(output).toMatch(pattern);
-    expect(output).not.toMatch(/^\s+at /m);
-    expect(output).not.toContain('s3creta');
-  }, 60_000);
+  it.each(CASES)(
+    'stops on %s, saying what is wrong and what to do, without a stack',
+    async (_name, setUp, expected) => {
+      const { code, output } = await run(setUp());
+      expect(code, output).toBe(1);
+      for (const pattern of expected) expect(output).toMatch(pattern);
+      expect(output).not.toMatch(/^\s+at /m);
+      expect(output).not.toContain('s3creta');
+    },
+    60_000,
+  );
 });
 
 describe('start-up on a build', () => {
-  it('prints the edition\'s own name, and says in one line when the app calls another address', async () => {
+  it("prints the edition's own name, and says in one line when the app calls another address", async () => {
     const www = folder('www-9200', true);
     writeFileSync(join(www, 'index.html'), '<!doctype html><title>VELTORA</title>');
     writeFileSync(join(www, '.build.json'), JSON.stringify({ edition: 'QM', apiUrl: `http://localhost:${closedPort}/`, chatUrl: '' }));
     const [command, ...args] = [...AS_USER, process.execPath, ...TSX_ARGS, MAIN];
     const child = spawn(command!, args, {
-      env: { PATH: process.env['PATH'] ?? '', PORT: '0', CHAT_PORT: '0', HOST: '127.0.0.1', WWW_DIR: www, DB_PATH: join(folder('db-9200', true), 'x.db') },
+      env: {
+        PATH: process.env['PATH'] ?? '',
+        PORT: '0',
+        CHAT_PORT: '0',
+        HOST: '127.0.0.1',
+        WWW_DIR: www,
+        DB_PATH: join(folder('db-9200', true), 'x.db'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -33,8 +33,18 @@ export function accountsRepository(db: Queries) {
           `INSERT INTO usuarios (nombres, apellidos, numero_documento, correo, correo_clave,
              fecha_nacimiento, lugar_nacimiento, sexo, clave_hash, creado)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [u.nombres, u.apellidos, u.numero_documento, u.correo, correoClave(u.correo),
-            u.fecha_nacimiento, u.lugar_nacimiento, u.sexo, u.claveHash, u.creado],
+          [
+            u.nombres,
+            u.apellidos,
+            u.numero_documento,
+            u.correo,
+            correoClave(u.correo),
+            u.fecha_nacimiento,
+            u.lugar_nacimiento,
+            u.sexo,
+            u.claveHash,
+            u.creado,
+          ],
         );
         return row!.id;
       } catch (error) {

@@ -41,7 +41,8 @@ interface Fila {
 // One set of statements per table, written out: no SQL is built from input.
 const SQL = {
   canales: {
-    filas: 'SELECT id, edicion, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent FROM canales WHERE edicion = ? ORDER BY orden, id',
+    filas:
+      'SELECT id, edicion, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent FROM canales WHERE edicion = ? ORDER BY orden, id',
     edicionDe: 'SELECT edicion FROM canales WHERE id = ?',
     insertar: `INSERT INTO canales (edicion, orden, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -53,7 +54,8 @@ const SQL = {
     secuencia: "SELECT setval(pg_get_serial_sequence('canales', 'id'), GREATEST((SELECT max(id) FROM canales), 1))",
   },
   radios: {
-    filas: 'SELECT id, edicion, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent FROM radios WHERE edicion = ? ORDER BY orden, id',
+    filas:
+      'SELECT id, edicion, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent FROM radios WHERE edicion = ? ORDER BY orden, id',
     edicionDe: 'SELECT edicion FROM radios WHERE id = ?',
     insertar: `INSERT INTO radios (edicion, orden, plataforma, url, imagen, titulo, descripcion, tvg_id, http_referrer, http_user_agent)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -99,8 +101,7 @@ export function catalogueImportRepository(db: Queries, engine: Database['engine'
       await db.run('INSERT INTO ediciones (codigo) VALUES (?) ON CONFLICT (codigo) DO NOTHING', [codigo]);
     },
 
-    lista: async (lista: Lista, edicion: string): Promise<Entrada[]> =>
-      (await db.all<Fila>(SQL[lista].filas, [edicion])).map(entradaDe),
+    lista: async (lista: Lista, edicion: string): Promise<Entrada[]> => (await db.all<Fila>(SQL[lista].filas, [edicion])).map(entradaDe),
 
     informaciones: (edicion: string) =>
       db.all<EntradaInformacion>('SELECT titulo, descripcion FROM informaciones WHERE edicion = ? ORDER BY orden, id', [edicion]),
@@ -120,7 +121,16 @@ export function catalogueImportRepository(db: Queries, engine: Database['engine'
       let conIdPropio = false;
       for (const [i, e] of entradas.entries()) {
         const orden = i + 1;
-        const valores = [e.plataforma, e.url, e.imagen, e.titulo, e.descripcion, e.tvgId, e.httpReferrer ?? null, e.httpUserAgent ?? null] as const;
+        const valores = [
+          e.plataforma,
+          e.url,
+          e.imagen,
+          e.titulo,
+          e.descripcion,
+          e.tvgId,
+          e.httpReferrer ?? null,
+          e.httpUserAgent ?? null,
+        ] as const;
         const previo = e.id !== undefined ? porId.get(e.id) : e.tvgId !== null ? porTvg.get(e.tvgId) : undefined;
         if (previo && !conservados.has(previo.id)) {
           await db.run(sql.actualizar, [orden, ...valores, previo.id]);

@@ -45,8 +45,7 @@ function conCabeceras<T extends object>({ http_referrer, http_user_agent, ...rec
 export function catalogueRepository(db: Queries) {
   return {
     /** Moves on with every change to what the lists hand out, made by any process (database triggers). */
-    version: async (): Promise<number> =>
-      Number((await db.get<{ version: number }>('SELECT version FROM catalogo_version'))!.version),
+    version: async (): Promise<number> => Number((await db.get<{ version: number }>('SELECT version FROM catalogo_version'))!.version),
     hasEdicion: async (codigo: string): Promise<boolean> =>
       (await db.get('SELECT 1 AS si FROM ediciones WHERE codigo = ?', [codigo])) !== undefined,
     // A row without plataforma is offered on both platforms.
@@ -84,10 +83,10 @@ export function catalogueRepository(db: Queries) {
     radio: (id: number) => db.get<DemoRow>('SELECT id, edicion, titulo, descripcion FROM radios WHERE id = ?', [id]),
     /** Whether a record keeps this picture address as its own (an operator linked it rather than fetching it). */
     imagenEnlazada: async (address: string): Promise<boolean> =>
-      (await db.get(
-        'SELECT 1 AS si FROM canales WHERE imagen = ? UNION ALL SELECT 1 AS si FROM radios WHERE imagen = ? LIMIT 1',
-        [address, address],
-      )) !== undefined,
+      (await db.get('SELECT 1 AS si FROM canales WHERE imagen = ? UNION ALL SELECT 1 AS si FROM radios WHERE imagen = ? LIMIT 1', [
+        address,
+        address,
+      ])) !== undefined,
   };
 }
 

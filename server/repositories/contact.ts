@@ -9,10 +9,13 @@ export interface Comentario {
 
 export function contactRepository(db: Database) {
   const insert = (q: Queries, c: Comentario, huella: string | null) =>
-    q.get<{ id: number }>(
-      'INSERT INTO comentarios (nombre, email, comentario, creado, huella) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      [c.nombre, c.email, c.comentario, c.creado, huella],
-    );
+    q.get<{ id: number }>('INSERT INTO comentarios (nombre, email, comentario, creado, huella) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+      c.nombre,
+      c.email,
+      c.comentario,
+      c.creado,
+      huella,
+    ]);
   return {
     guardar: async (c: Comentario): Promise<number> => (await insert(db, c, null))!.id,
     /**
@@ -25,8 +28,7 @@ export function contactRepository(db: Database) {
         await insert(tx, c, huella);
         return true;
       }),
-    listar: () =>
-      db.all<Comentario & { id: number }>('SELECT id, nombre, email, comentario, creado FROM comentarios ORDER BY id'),
+    listar: () => db.all<Comentario & { id: number }>('SELECT id, nombre, email, comentario, creado FROM comentarios ORDER BY id'),
     /** Up to `limite` comments after the id `despuesDe`, in order: a listing of any length, page by page. */
     listarDesde: (despuesDe: number, limite: number) =>
       db.all<Comentario & { id: number }>(

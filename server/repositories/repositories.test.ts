@@ -58,7 +58,13 @@ describe.each(ENGINES)('repositories on %s', (engine) => {
   it('lists an edition in order, with records of one platform only on it', async () => {
     const { db, repos } = await open(await settingsFor(engine));
     const [first, second] = await repos.catalogue.canales('QM', 'IOS');
-    expect(first).toEqual({ id: expect.any(Number), url: expect.any(String), imagen: expect.any(String), titulo: 'Altamar TV', descripcion: expect.any(String) });
+    expect(first).toEqual({
+      id: expect.any(Number),
+      url: expect.any(String),
+      imagen: expect.any(String),
+      titulo: 'Altamar TV',
+      descripcion: expect.any(String),
+    });
     await db.run("UPDATE canales SET plataforma = 'ANDROID' WHERE id = ?", [second!.id]);
     expect((await repos.catalogue.canales('QM', 'IOS')).map((c) => c.id)).not.toContain(second!.id);
     expect((await repos.catalogue.canales('QM', 'ANDROID')).map((c) => c.id)).toContain(second!.id);

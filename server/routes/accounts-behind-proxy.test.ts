@@ -20,7 +20,7 @@ describe('the login limit behind a proxy', () => {
     expect((await loginVia('10.0.0.2', '198.51.100.4', 'b@example.com')).statusCode).toBe(401);
   });
 
-  it('believes only the proxy\'s own entry, not what the client wrote before it', async () => {
+  it("believes only the proxy's own entry, not what the client wrote before it", async () => {
     for (let i = 0; i < 3; i++) await loginVia('10.0.0.2', `6.6.6.${i}, 203.0.113.7`, `a${i}@example.com`);
     expect((await loginVia('10.0.0.2', '6.6.6.9, 203.0.113.7', 'a9@example.com')).statusCode).toBe(429);
   });

@@ -49,13 +49,37 @@ describe('registration', () => {
     ['password short', { password: 'abc', password1: 'abc' }, 'El campo Contraseña debe tener al menos 6 caracteres'],
     ['password1 missing', { password1: undefined }, 'Complete el campo Confirmar contraseña'],
     ['passwords differ', { password1: 'otra-clave-99' }, 'Las contraseñas no coinciden'],
-    ['a most common password', { password: '123456', password1: '123456' }, 'La contraseña es demasiado común o fácil de adivinar; elija otra'],
-    ['a common password in capitals', { password: 'PassWord1', password1: 'PassWord1' }, 'La contraseña es demasiado común o fácil de adivinar; elija otra'],
-    ['a common Spanish password', { password: 'Contraseña', password1: 'Contraseña' }, 'La contraseña es demasiado común o fácil de adivinar; elija otra'],
-    ['one letter over and over', { password: 'aaaaaa', password1: 'aaaaaa' }, 'La contraseña es demasiado común o fácil de adivinar; elija otra'],
+    [
+      'a most common password',
+      { password: '123456', password1: '123456' },
+      'La contraseña es demasiado común o fácil de adivinar; elija otra',
+    ],
+    [
+      'a common password in capitals',
+      { password: 'PassWord1', password1: 'PassWord1' },
+      'La contraseña es demasiado común o fácil de adivinar; elija otra',
+    ],
+    [
+      'a common Spanish password',
+      { password: 'Contraseña', password1: 'Contraseña' },
+      'La contraseña es demasiado común o fácil de adivinar; elija otra',
+    ],
+    [
+      'one letter over and over',
+      { password: 'aaaaaa', password1: 'aaaaaa' },
+      'La contraseña es demasiado común o fácil de adivinar; elija otra',
+    ],
     ['six spaces', { password: '      ', password1: '      ' }, 'La contraseña es demasiado común o fácil de adivinar; elija otra'],
-    ['the e-mail as password', { password: 'Lucia.Andrade@example.com', password1: 'Lucia.Andrade@example.com' }, 'La contraseña no puede ser su correo electrónico'],
-    ['the e-mail\'s name as password', { password: 'lucia.andrade', password1: 'lucia.andrade' }, 'La contraseña no puede ser su correo electrónico'],
+    [
+      'the e-mail as password',
+      { password: 'Lucia.Andrade@example.com', password1: 'Lucia.Andrade@example.com' },
+      'La contraseña no puede ser su correo electrónico',
+    ],
+    [
+      "the e-mail's name as password",
+      { password: 'lucia.andrade', password1: 'lucia.andrade' },
+      'La contraseña no puede ser su correo electrónico',
+    ],
     ['sexo empty', { sexo: '' }, 'El campo Sexo debe ser F o M'],
     ['sexo other', { sexo: 'X' }, 'El campo Sexo debe ser F o M'],
     ['sexo missing', { sexo: undefined }, 'Complete el campo Sexo'],
@@ -86,7 +110,9 @@ describe('registration', () => {
     expect((await register({ ...aUser, password: 'otra-clave-99', password1: 'otra-clave-99' })).statusCode).toBe(409);
     expect((await register({ ...aUser, nombres: 'Ana' })).statusCode).toBe(409);
     clock.advance(10 * 60_000);
-    expect((await server.app.inject({ method: 'POST', url: '/api/registroUsuario', remoteAddress: '10.0.0.3', payload: aUser })).statusCode).toBe(409);
+    expect(
+      (await server.app.inject({ method: 'POST', url: '/api/registroUsuario', remoteAddress: '10.0.0.3', payload: aUser })).statusCode,
+    ).toBe(409);
     expect(await server.app.repos.accounts.listar()).toHaveLength(1);
   });
 
@@ -112,7 +138,11 @@ describe('registration', () => {
     ['a direction override', { nombres: 'Ana\u202e' }, 'El campo Nombres no puede tener caracteres que cambian la dirección del texto'],
     ['a zero-width space', { nombres: 'A\u200bna' }, 'El campo Nombres no puede tener caracteres invisibles'],
     ['a lone surrogate', { apellidos: 'Vera\ud800' }, 'El campo Apellidos tiene caracteres no válidos'],
-    ['mixed alphabets', { nombres: '\u0410na' }, 'El campo Nombres no puede mezclar alfabetos distintos (por ejemplo, latino con cirílico o griego)'],
+    [
+      'mixed alphabets',
+      { nombres: '\u0410na' },
+      'El campo Nombres no puede mezclar alfabetos distintos (por ejemplo, latino con cirílico o griego)',
+    ],
     ['no letter', { nombres: '...' }, 'El campo Nombres debe tener al menos una letra'],
     ['a name the chat could not take', { nombres: 'n'.repeat(101) }, 'El campo Nombres admite como máximo 100 caracteres'],
     ['a control in the address', { correo: 'ana\u0000@example.com' }, 'El correo electrónico no es válido'],

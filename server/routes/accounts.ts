@@ -120,7 +120,12 @@ export async function accountsRoutes(
       const sentAgain = async () => {
         const since = new Date(options.now().getTime() - REPEAT_WINDOW_MS).toISOString();
         const previa = await accounts.creadaDesde(body.correo, since);
-        return previa !== undefined && previa.nombres === nombres && previa.apellidos === apellidos && (await verifyPassword(body.password, previa.claveHash));
+        return (
+          previa !== undefined &&
+          previa.nombres === nombres &&
+          previa.apellidos === apellidos &&
+          (await verifyPassword(body.password, previa.claveHash))
+        );
       };
       const registered = () => reply.code(201).send(ok('Usuario registrado'));
       if (await accounts.existeCorreo(body.correo)) {
@@ -164,9 +169,7 @@ export async function accountsRoutes(
       // The account's count across networks moves only on failures: a sign-in that succeeds writes nothing there.
       const byAccount = await loginByAccount.retryAfter(account);
       const usuario = await accounts.porCorreo(correo);
-      const valid = usuario
-        ? await verifyPassword(password, usuario.claveHash)
-        : await verifyAgainstNobody(password);
+      const valid = usuario ? await verifyPassword(password, usuario.claveHash) : await verifyAgainstNobody(password);
       if (!usuario || !valid) {
         await loginByAccount.hit(account);
         throw new ApiError(401, LOGIN_REFUSED);

@@ -103,11 +103,14 @@ describe.each(ENGINES)('a change made by another process, on %s', (engine) => {
 
   it.each([
     ['a title changed', "UPDATE canales SET titulo = 'Canal Renovado' WHERE edicion = 'QM'"],
-    ['a channel added', "INSERT INTO canales (edicion, orden, url, imagen, titulo, descripcion) VALUES ('QM', 0, 'demo/canal/0', 'x.svg', 'Nuevo', 'Nuevo')"],
+    [
+      'a channel added',
+      "INSERT INTO canales (edicion, orden, url, imagen, titulo, descripcion) VALUES ('QM', 0, 'demo/canal/0', 'x.svg', 'Nuevo', 'Nuevo')",
+    ],
     ['channels removed', "DELETE FROM canales WHERE edicion = 'QM' AND orden > 3"],
     ['an order changed', "UPDATE canales SET orden = -orden WHERE edicion = 'QM'"],
-    ['a stream\'s referrer given', "UPDATE canales SET http_referrer = 'https://portal.example/' WHERE edicion = 'QM'"],
-    ['a stream\'s user agent given', "UPDATE canales SET http_user_agent = 'Movil/2' WHERE edicion = 'QM'"],
+    ["a stream's referrer given", "UPDATE canales SET http_referrer = 'https://portal.example/' WHERE edicion = 'QM'"],
+    ["a stream's user agent given", "UPDATE canales SET http_user_agent = 'Movil/2' WHERE edicion = 'QM'"],
   ])('%s: the next answer is new, its old validator no longer matches', async (_case, change) => {
     const [reader, writer] = await twoServers();
     const before = await get(reader, LISTS[0]!, { 'accept-encoding': 'br' });

@@ -19,7 +19,9 @@ describe('catalogue lists', () => {
     expect(radios.length).toBeGreaterThanOrEqual(12);
     expect(info.length).toBeGreaterThanOrEqual(3);
     // Search only looks at descripcion: one channel must not be findable by its title.
-    expect(canales.some((c: { titulo: string; descripcion: string }) => !c.descripcion.toLowerCase().includes(c.titulo.toLowerCase()))).toBe(true);
+    expect(
+      canales.some((c: { titulo: string; descripcion: string }) => !c.descripcion.toLowerCase().includes(c.titulo.toLowerCase())),
+    ).toBe(true);
     expect(canales.some((c: { url: string }) => c.url.endsWith('.m3u8'))).toBe(true);
   });
 

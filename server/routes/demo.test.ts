@@ -81,7 +81,11 @@ describe('radio streams', () => {
       new Promise((resolve, reject) => {
         const request = get(`${base}${path}`, (res) => {
           res.resume();
-          resolve({ status: res.statusCode!, retryAfter: res.headers['retry-after'] as string | undefined, close: () => request.destroy() });
+          resolve({
+            status: res.statusCode!,
+            retryAfter: res.headers['retry-after'] as string | undefined,
+            close: () => request.destroy(),
+          });
         });
         request.on('error', reject);
       });

@@ -34,10 +34,7 @@ function recordId(text: string): number | undefined {
   return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
 }
 
-export async function demoRoutes(
-  app: FastifyInstance,
-  options: { assetsDir: string; now?: () => Date },
-): Promise<void> {
+export async function demoRoutes(app: FastifyInstance, options: { assetsDir: string; now?: () => Date }): Promise<void> {
   const now = options.now ?? (() => new Date());
   const { catalogue } = app.repos;
   const hls = loadAssetFolder(join(options.assetsDir, 'hls'), HLS_TYPES);

@@ -10,7 +10,7 @@ const SCRIPT = 'console.log("served compressed");\n'.repeat(200);
 describe('catalogue pictures', () => {
   const server = useTestServer();
 
-  it('serves every picture the seeded catalogue names, each showing its own record\'s title', async () => {
+  it("serves every picture the seeded catalogue names, each showing its own record's title", async () => {
     const titles = new Map<string, string>();
     for (const edicion of ['QM', 'QP', 'QT']) {
       for (const list of ['getCanales', 'getRadios']) {

@@ -17,12 +17,14 @@ export async function filesRoutes(app: FastifyInstance, options: { assetsDir: st
     const { name } = request.params;
     const picture = demo.get(name) ?? (await added.find(name));
     if (!picture) throw new ApiError(404, 'Imagen no encontrada');
-    return reply
-      .type(picture.type)
-      .header('cache-control', 'public, max-age=86400')
-      // An SVG opened on its own must not run anything nor be framed.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
-      .send(picture.body);
+    return (
+      reply
+        .type(picture.type)
+        .header('cache-control', 'public, max-age=86400')
+        // An SVG opened on its own must not run anything nor be framed.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+        .send(picture.body)
+    );
   });
 
   // A record may keep its picture's own address: the app asks for it under the

@@ -20,7 +20,9 @@ const MISSING =
 
 function serverBin(): string {
   const versions = existsSync(ROOT)
-    ? readdirSync(ROOT).filter((v) => existsSync(join(ROOT, v, 'bin', 'postgres'))).sort((a, b) => Number(b) - Number(a))
+    ? readdirSync(ROOT)
+        .filter((v) => existsSync(join(ROOT, v, 'bin', 'postgres')))
+        .sort((a, b) => Number(b) - Number(a))
     : [];
   if (versions.length === 0) throw new Error(MISSING);
   return join(ROOT, versions[0]!, 'bin');
@@ -56,13 +58,36 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
     chownSync(dir, uid, gid);
   }
   const data = join(dir, 'data');
-  const [initdb, initArgs] = command(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  const [initdb, initArgs] = command(join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '--no-sync',
+  ]);
   execFileSync(initdb, initArgs, { stdio: 'pipe' });
 
   const port = await freePort();
   const [postgres, args] = command(join(bin, 'postgres'), [
-    '-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
-    '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
+    '-D',
+    data,
+    '-p',
+    String(port),
+    '-k',
+    dir,
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
   ]);
   const log: Buffer[] = [];
   const child = spawn(postgres, args, { stdio: ['ignore', 'pipe', 'pipe'] });

@@ -26,9 +26,7 @@ export function twoLines(title: string): string[] {
 function textLines(lines: string[], x: number, centreY: number, size: number): string {
   const gap = size * 1.15;
   const top = centreY - ((lines.length - 1) * gap) / 2;
-  return lines
-    .map((line, i) => `<text x="${x}" y="${(top + i * gap).toFixed(1)}" font-size="${size}">${escapeXml(line)}</text>`)
-    .join('');
+  return lines.map((line, i) => `<text x="${x}" y="${(top + i * gap).toFixed(1)}" font-size="${size}">${escapeXml(line)}</text>`).join('');
 }
 
 export function channelSvg(title: string): string {

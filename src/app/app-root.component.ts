@@ -111,7 +111,9 @@ export class AppRoot implements AfterViewInit {
   }
 
   privacyChoices(): void {
-    this.ads.showPrivacyOptions().catch((err: unknown) => console.log('privacy options not shown', err instanceof Error ? err.message : err));
+    this.ads
+      .showPrivacyOptions()
+      .catch((err: unknown) => console.log('privacy options not shown', err instanceof Error ? err.message : err));
   }
 
   cerrarSession(): void {

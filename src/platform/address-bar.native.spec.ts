@@ -59,7 +59,9 @@ describe('NativeAddressBar', () => {
   it('without the plugin the app simply starts where its address says', async () => {
     app.addListener.mockRejectedValue(new Error('"App" plugin is not implemented on android'));
     const bar = new NativeAddressBar('ondavia');
-    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('app links not followed', '"App" plugin is not implemented on android'));
+    await vi.waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('app links not followed', '"App" plugin is not implemented on android'),
+    );
     expect(bar.hash()).toBe('');
   });
 });

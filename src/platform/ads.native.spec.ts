@@ -31,7 +31,12 @@ const BANNER = { isTesting: true, autoShow: true, id: 'ca-app-pub-1/1111111111' 
 const INTER = { isTesting: false, autoShow: false, id: 'ca-app-pub-1/2222222222' };
 
 /** What the consent information says of a user outside the regions that ask for consent. */
-const NOT_REQUIRED = { status: 'NOT_REQUIRED', isConsentFormAvailable: false, canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' };
+const NOT_REQUIRED = {
+  status: 'NOT_REQUIRED',
+  isConsentFormAvailable: false,
+  canRequestAds: true,
+  privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+};
 /** A user in the EEA or the UK who has not chosen yet, and the same user once they have. */
 const REQUIRED = { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED' };
 const CHOSEN = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' };
@@ -130,16 +135,27 @@ describe('NativeAdLayer', () => {
   });
 
   it.each([
-    ['the plugin refuses the show', () => admob.showInterstitial.mockRejectedValue({ message: 'No Interstitial can be shown.' }), 'rejects', 0],
+    [
+      'the plugin refuses the show',
+      () => admob.showInterstitial.mockRejectedValue({ message: 'No Interstitial can be shown.' }),
+      'rejects',
+      0,
+    ],
     [
       'the show fails before it is answered',
-      () => admob.showInterstitial.mockImplementation(() => (report('interstitialAdFailedToShow', { code: 1, message: 'busy' }), new Promise(() => undefined))),
+      () =>
+        admob.showInterstitial.mockImplementation(
+          () => (report('interstitialAdFailedToShow', { code: 1, message: 'busy' }), new Promise(() => undefined)),
+        ),
       'rejects',
       0,
     ],
     [
       'the show fails after it was accepted',
-      () => admob.showInterstitial.mockImplementation(async () => void setTimeout(() => report('interstitialAdFailedToShow', { code: 1, message: 'gone' }), 0)),
+      () =>
+        admob.showInterstitial.mockImplementation(
+          async () => void setTimeout(() => report('interstitialAdFailedToShow', { code: 1, message: 'gone' }), 0),
+        ),
       'resolves',
       1,
     ],
@@ -170,7 +186,7 @@ describe('NativeAdLayer', () => {
     expect(admob.prepareInterstitial).toHaveBeenCalledTimes(1);
   });
 
-  it('flags every request as a test when the app carries AdMob\'s sample application id', async () => {
+  it("flags every request as a test when the app carries AdMob's sample application id", async () => {
     const ads = layer('android', true);
     ads.bannerConfig({ ...BANNER, isTesting: false });
     ads.interstitialConfig(INTER);
@@ -180,7 +196,7 @@ describe('NativeAdLayer', () => {
     expect(admob.prepareInterstitial).toHaveBeenCalledWith({ adId: INTER.id, isTesting: true });
   });
 
-  it('sets how far the app ends above the bottom from the banner\'s height and the platform', async () => {
+  it("sets how far the app ends above the bottom from the banner's height and the platform", async () => {
     const ads = layer('ios');
     ads.bannerConfig(BANNER);
     void ads.bannerPrepare();
@@ -211,14 +227,24 @@ describe('NativeAdLayer consent', () => {
   it.each([
     ['an Android user who need not consent', 'android', NOT_REQUIRED, ['requestConsentInfo', 'initialize', 'showBanner']],
     ['an Android user who must still choose', 'android', REQUIRED, ['requestConsentInfo', 'showConsentForm', 'initialize', 'showBanner']],
-    ['an iPhone user who need not consent', 'ios', NOT_REQUIRED, ['requestTrackingAuthorization', 'requestConsentInfo', 'initialize', 'showBanner']],
+    [
+      'an iPhone user who need not consent',
+      'ios',
+      NOT_REQUIRED,
+      ['requestTrackingAuthorization', 'requestConsentInfo', 'initialize', 'showBanner'],
+    ],
     [
       'an iPhone user who must still choose',
       'ios',
       REQUIRED,
       ['requestTrackingAuthorization', 'requestConsentInfo', 'showConsentForm', 'initialize', 'showBanner'],
     ],
-    ['a user whose form cannot be had', 'android', { ...REQUIRED, isConsentFormAvailable: false, canRequestAds: true }, ['requestConsentInfo', 'initialize', 'showBanner']],
+    [
+      'a user whose form cannot be had',
+      'android',
+      { ...REQUIRED, isConsentFormAvailable: false, canRequestAds: true },
+      ['requestConsentInfo', 'initialize', 'showBanner'],
+    ],
   ])('for %s asks what it must before the first advert', async (_case, platform, info, expected) => {
     admob.requestConsentInfo.mockImplementation(async () => (order.push('requestConsentInfo'), info));
     const ads = layer(platform);

@@ -206,7 +206,10 @@ export class NativeAdLayer implements AdLayer {
     }
     const root = this.doc.documentElement.style;
     root.setProperty('--native-banner-height', `${Math.max(0, height)}px`);
-    root.setProperty('--native-banner-offset', bannerOffset(height, this.platform, androidRelease(this.doc.defaultView?.navigator.userAgent ?? '')));
+    root.setProperty(
+      '--native-banner-offset',
+      bannerOffset(height, this.platform, androidRelease(this.doc.defaultView?.navigator.userAgent ?? '')),
+    );
   }
 }
 

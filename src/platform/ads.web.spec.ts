@@ -7,8 +7,7 @@ const INTERSTITIAL: AdConfig = { isTesting: false, autoShow: false, id: 'inter-u
 
 const interstitial = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Anuncio"]');
 const banners = () => document.querySelectorAll('aside[aria-label="Anuncio"]');
-const closeButton = () =>
-  [...document.querySelectorAll('button')].find((b) => b.textContent === 'Cerrar anuncio');
+const closeButton = () => [...document.querySelectorAll('button')].find((b) => b.textContent === 'Cerrar anuncio');
 const nextStep = () => vi.advanceTimersByTimeAsync(0);
 
 /** Follows a promise without letting a rejection go unhandled. */

@@ -29,8 +29,6 @@ export class NativeDevice implements Device {
 
   exitApp(): void {
     // Wherever the plugin fails, the app looks closed.
-    import('@capacitor/app')
-      .then(({ App }) => App.exitApp())
-      .catch(() => this.web.coverAsClosed('La aplicación se ha cerrado.'));
+    import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => this.web.coverAsClosed('La aplicación se ha cerrado.'));
   }
 }

@@ -16,9 +16,7 @@ export class WebDevice implements Device {
     if (doc.readyState !== 'loading') {
       return Promise.resolve();
     }
-    return new Promise((resolve) =>
-      doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-    );
+    return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
 
   is(name: PlatformName): boolean {

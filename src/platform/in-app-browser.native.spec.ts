@@ -16,7 +16,9 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function opened(target: '_blank' | '_system', options: Record<string, string> = OPTIONS) {
   new NativeInAppBrowser().create(URL, target, options);
-  await vi.waitFor(() => expect(plugin.openInWebView.mock.calls.length + plugin.openInExternalBrowser.mock.calls.length).toBeGreaterThan(0));
+  await vi.waitFor(() =>
+    expect(plugin.openInWebView.mock.calls.length + plugin.openInExternalBrowser.mock.calls.length).toBeGreaterThan(0),
+  );
 }
 
 describe('NativeInAppBrowser', () => {

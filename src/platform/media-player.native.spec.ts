@@ -89,7 +89,9 @@ describe('NativeMediaPlayer', () => {
     expect(plugin.create).toHaveBeenCalledTimes(1);
     destroyed();
     await vi.waitFor(() => expect(plugin.play).toHaveBeenCalledTimes(2));
-    expect(plugin.create).toHaveBeenLastCalledWith(expect.objectContaining({ audioId: 'radio-2', audioSource: 'https://radio.example.test/2', friendlyTitle: '' }));
+    expect(plugin.create).toHaveBeenLastCalledWith(
+      expect.objectContaining({ audioId: 'radio-2', audioSource: 'https://radio.example.test/2', friendlyTitle: '' }),
+    );
     expect(plugin.create.mock.lastCall![0]).not.toHaveProperty('artistName');
   });
 
@@ -103,7 +105,7 @@ describe('NativeMediaPlayer', () => {
     expect(calls()).toEqual([]);
   });
 
-  it('a pause from the lock screen or the notification reaches the app; the app\'s own play and stop are no news', async () => {
+  it("a pause from the lock screen or the notification reaches the app; the app's own play and stop are no news", async () => {
     const remote = { play: vi.fn(), pause: vi.fn() };
     const file = new NativeMediaPlayer().create('https://radio.example.test/1', NOW, remote);
     const states: MediaState[] = [];

@@ -103,7 +103,13 @@ export class NativeMediaPlayer implements MediaPlayer {
   private count = 0;
 
   create(url: string, nowPlaying?: NowPlaying, remote?: RemoteControls): MediaFile {
-    return new NativeMediaFile((failure, step, failed) => this.step(failure, step, failed), `radio-${++this.count}`, url, nowPlaying, remote);
+    return new NativeMediaFile(
+      (failure, step, failed) => this.step(failure, step, failed),
+      `radio-${++this.count}`,
+      url,
+      nowPlaying,
+      remote,
+    );
   }
 
   private step(failure: string, run: Step, failed?: () => void): void {

@@ -13,7 +13,12 @@ describe('WebShareSheet', () => {
 
   it('copies the link where there is no share sheet, and says so', async () => {
     const writeText = vi.fn(() => Promise.resolve());
-    await new WebShareSheet(windowWith({ clipboard: { writeText } as unknown as Clipboard })).share(undefined, 'Ondavia', undefined, 'https://x/d');
+    await new WebShareSheet(windowWith({ clipboard: { writeText } as unknown as Clipboard })).share(
+      undefined,
+      'Ondavia',
+      undefined,
+      'https://x/d',
+    );
     expect(writeText).toHaveBeenCalledWith('https://x/d');
     expect(document.body.querySelector('[role="status"]')?.textContent).toBe('Enlace copiado: https://x/d');
   });

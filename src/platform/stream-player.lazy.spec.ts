@@ -24,7 +24,9 @@ describe('lazyStreamPlayer', () => {
   });
 
   it('passes on a stream that cannot be played', async () => {
-    const player = lazyStreamPlayer(() => Promise.resolve({ playVideo: () => Promise.reject(new Error('No se pudo reproducir el canal')) }));
+    const player = lazyStreamPlayer(() =>
+      Promise.resolve({ playVideo: () => Promise.reject(new Error('No se pudo reproducir el canal')) }),
+    );
     await expect(player.playVideo('https://tv.example.test/a.m3u8')).rejects.toThrow('No se pudo reproducir el canal');
   });
 });

@@ -69,13 +69,7 @@ describe('WebStreamPlayer screen', () => {
     expect(screens()[0].getAttribute('aria-modal')).toBe('true');
     expect(document.activeElement).toBe(button('Cerrar'));
     const v = video();
-    expect([v?.controls, v?.autoplay, v?.loop, v?.muted, v?.hasAttribute('playsinline')]).toEqual([
-      true,
-      true,
-      true,
-      false,
-      true,
-    ]);
+    expect([v?.controls, v?.autoplay, v?.loop, v?.muted, v?.hasAttribute('playsinline')]).toEqual([true, true, true, false, true]);
     expect(played.outcome).toBeUndefined();
 
     v?.dispatchEvent(new Event('playing'));

@@ -17,7 +17,9 @@ let startReads: Promise<unknown> | undefined;
  */
 export function startReadsOrNextFrame(): Promise<void> {
   void openDeviceStore();
-  const frame = new Promise<void>((done) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => done()) : setTimeout(done)));
+  const frame = new Promise<void>((done) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => done()) : setTimeout(done),
+  );
   return Promise.race([startReads ?? frame, frame]).then(() => undefined);
 }
 

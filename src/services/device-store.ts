@@ -15,10 +15,7 @@ export const STORE_CONFIG: StorageConfig = {
 };
 
 /** On a phone the SQLite engine is known to the store; in a browser it is never offered. */
-export async function createDeviceStore(
-  native: boolean = Capacitor.isNativePlatform(),
-  sqlite?: () => SqliteDriver,
-): Promise<Storage> {
+export async function createDeviceStore(native: boolean = Capacitor.isNativePlatform(), sqlite?: () => SqliteDriver): Promise<Storage> {
   const storage = new Storage(STORE_CONFIG);
   if (native) {
     const driver = sqlite ? sqlite() : (await import('../platform/sqlite-driver.native')).sqliteDriver();

@@ -2,7 +2,18 @@ import { readEarly } from './early-reads';
 
 describe('readEarly', () => {
   it.each<[string, [string, unknown][] | undefined, [string, unknown][] | undefined]>([
-    ['keeps the start keys the shell page found, a stored null too', [['canales', [{ id: 1 }]], ['cast', null], ['correo', 'a@b.test']], [['canales', [{ id: 1 }]], ['cast', null]]],
+    [
+      'keeps the start keys the shell page found, a stored null too',
+      [
+        ['canales', [{ id: 1 }]],
+        ['cast', null],
+        ['correo', 'a@b.test'],
+      ],
+      [
+        ['canales', [{ id: 1 }]],
+        ['cast', null],
+      ],
+    ],
     ['finds nothing on a device without the database', [], []],
     ['leaves the reading to the engine when the shell page could not read', undefined, undefined],
   ])('%s', async (_what, shell, expected) => {

@@ -58,7 +58,6 @@ class FakeLoadingController {
   }
 }
 
-
 describe('FuncionesProvider', () => {
   let loading: FakeLoadingController;
   let alerts: { create: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> };
@@ -91,7 +90,7 @@ describe('FuncionesProvider', () => {
     expect(console.log).toHaveBeenCalledWith('Hello FuncionesProvider Provider');
   });
 
-  it('shows the default and the caller\'s text with the crescent spinner', async () => {
+  it("shows the default and the caller's text with the crescent spinner", async () => {
     funciones.loadingC();
     funciones.loadingCA(AD_WAIT_TEXT);
     await runOverlays();
@@ -138,7 +137,7 @@ describe('FuncionesProvider', () => {
     expect(loading.onScreen()).toEqual([]);
   });
 
-  it('keeps a channel\'s wait up while a refresh flashes its own overlay, and drops both in the end', async () => {
+  it("keeps a channel's wait up while a refresh flashes its own overlay, and drops both in the end", async () => {
     funciones.loadingCA(AD_WAIT_TEXT);
     await runOverlays();
     // The delayed refresh: its overlay and its dismissal in one step.
@@ -151,7 +150,7 @@ describe('FuncionesProvider', () => {
     expect(loading.onScreen()).toEqual([]);
   });
 
-  it('keeps a contact submission\'s wait up when a refresh comes before its overlay exists', async () => {
+  it("keeps a contact submission's wait up when a refresh comes before its overlay exists", async () => {
     funciones.loadingC();
     funciones.loadingC();
     funciones.loadingS();

@@ -24,7 +24,10 @@ describe('looseFlag', () => {
 
 describe('envelopeOf', () => {
   it.each<[unknown, unknown]>([
-    [{ success: 1, message: 'ok' }, { success: 1, message: 'ok' }],
+    [
+      { success: 1, message: 'ok' },
+      { success: 1, message: 'ok' },
+    ],
     [null, {}],
     [undefined, {}],
     ['text', {}],

@@ -69,6 +69,10 @@ export function messageOf(body: unknown): string {
 function messageText(message: unknown): string {
   if (typeof message === 'string') return message;
   if (typeof message === 'number' || typeof message === 'boolean' || typeof message === 'bigint') return String(message);
-  if (Array.isArray(message)) return message.map(messageText).filter((line) => line !== '').join('\n');
+  if (Array.isArray(message))
+    return message
+      .map(messageText)
+      .filter((line) => line !== '')
+      .join('\n');
   return '';
 }

@@ -7,7 +7,7 @@ const reply = (status: number, body: unknown) =>
 afterEach(() => vi.unstubAllGlobals());
 
 describe('Api', () => {
-  it('sends writes with the console header and a JSON body, and hands back the envelope\'s list', async () => {
+  it("sends writes with the console header and a JSON body, and hands back the envelope's list", async () => {
     const fetch = vi.fn(async () => reply(200, { success: 1, message: 'OK', data: [{ correo: 'a@b.c' }] }));
     vi.stubGlobal('fetch', fetch);
     expect(await new Api().enviar('POST', 'sesion', { correo: 'a@b.c', contrasena: 'x' })).toEqual([{ correo: 'a@b.c' }]);
@@ -22,7 +22,10 @@ describe('Api', () => {
     ['a refusal in a 200', reply(200, { success: 0, message: 'No', data: [] }), 'No', false],
     ['a body that is no JSON', reply(502, '<html>Bad gateway</html>'), 'El servidor no pudo completar la operación.', false],
   ])('turns %s into an error with its message', async (_, answer, message, signedOut) => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer),
+    );
     const api = new Api();
     await expect(api.get('cuentas')).rejects.toThrow(message);
     expect(api.sinSesion()).toBe(signedOut);
@@ -30,7 +33,10 @@ describe('Api', () => {
 
   it('keeps the errors of an import that does not pass, by line', async () => {
     const errores = [{ donde: 'línea 2', mensaje: '#EXTINF sin duración' }];
-    vi.stubGlobal('fetch', vi.fn(async () => reply(422, { success: 0, message: 'línea 2: #EXTINF sin duración', data: errores })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply(422, { success: 0, message: 'línea 2: #EXTINF sin duración', data: errores })),
+    );
     const error = await new Api().enviar('POST', 'ediciones/QT/importar', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status: 422, datos: errores });

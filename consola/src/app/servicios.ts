@@ -113,7 +113,11 @@ export class Servicios {
   }
 
   async verImport(ed: string, formato: Formato, lista: ListaImport, contenido: string, imagenes: Imagenes): Promise<CambiosImport> {
-    const [c] = await this.api.enviar<CambiosImport>('POST', `ediciones/${enc(ed)}/importar/vista-previa`, cuerpoImport(formato, lista, contenido, imagenes));
+    const [c] = await this.api.enviar<CambiosImport>(
+      'POST',
+      `ediciones/${enc(ed)}/importar/vista-previa`,
+      cuerpoImport(formato, lista, contenido, imagenes),
+    );
     return { agrega: c?.agrega ?? [], cambia: c?.cambia ?? [], quita: c?.quita ?? [], cabeceras: c?.cabeceras ?? [] };
   }
   /** Imports in one go; says how many pictures were fetched and which entries want headers. */

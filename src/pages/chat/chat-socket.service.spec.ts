@@ -28,12 +28,7 @@ describe('ChatSocket', () => {
     chat.emit('set-nickname', null);
     chat.emit('add-message', { text: ' ' });
     chat.disconnect();
-    expect(client.log).toEqual([
-      ['connect'],
-      ['emit', 'set-nickname', null],
-      ['emit', 'add-message', { text: ' ' }],
-      ['disconnect'],
-    ]);
+    expect(client.log).toEqual([['connect'], ['emit', 'set-nickname', null], ['emit', 'add-message', { text: ' ' }], ['disconnect']]);
   });
 
   it.each([

@@ -25,12 +25,7 @@ async function visit(): Promise<ComponentFixture<ChatPage>> {
 }
 
 /** The server sends an event; the screen redraws. */
-async function raise(
-  client: FakeChatClient,
-  fixture: ComponentFixture<ChatPage>,
-  event: 'message' | 'users-changed',
-  payload: unknown,
-) {
+async function raise(client: FakeChatClient, fixture: ComponentFixture<ChatPage>, event: 'message' | 'users-changed', payload: unknown) {
   client.raise(event, payload);
   await settle();
   await fixture.whenStable();
@@ -70,8 +65,7 @@ function screen(fixture: ComponentFixture<ChatPage>) {
 const nativeLabel = (el: Element | null | undefined) =>
   el?.getAttribute('aria-label') ?? el?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
 
-const nicknames = (client: FakeChatClient) =>
-  client.log.filter((c) => c[0] === 'emit' && c[1] === 'set-nickname').map((c) => c[2]);
+const nicknames = (client: FakeChatClient) => client.log.filter((c) => c[0] === 'emit' && c[1] === 'set-nickname').map((c) => c[2]);
 
 describe('ChatPage without a session', () => {
   it.each<[string, Record<string, unknown>]>([
@@ -202,7 +196,9 @@ describe('ChatPage presence toasts', () => {
     await raise(client, fixture, 'users-changed', change);
     expect(toasts.texts()).toEqual(shown);
     // 2000 ms, no button, the default place.
-    expect(toasts.calls.map((c) => c.options)).toEqual(shown.map((message) => ({ message, duration: 2000, positionAnchor: 'chat-footer' })));
+    expect(toasts.calls.map((c) => c.options)).toEqual(
+      shown.map((message) => ({ message, duration: 2000, positionAnchor: 'chat-footer' })),
+    );
   });
 
   it('adds nothing to the list', async () => {
@@ -293,11 +289,7 @@ describe('ChatPage visits', () => {
       expect(toasts.texts()).toEqual(Array(n).fill('Se conecto : Luis'));
     }
     // Each screen holds only what came while it was shown.
-    expect(screens.map((s) => s.componentInstance.messages().map((m) => m.text))).toEqual([
-      ['visita 1'],
-      ['visita 2'],
-      ['visita 3'],
-    ]);
+    expect(screens.map((s) => s.componentInstance.messages().map((m) => m.text))).toEqual([['visita 1'], ['visita 2'], ['visita 3']]);
     expect(socket.urls).toHaveLength(1);
     expect([client.listenerCount('message'), client.listenerCount('users-changed')]).toEqual([1, 1]);
   });

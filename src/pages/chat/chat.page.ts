@@ -26,19 +26,7 @@ export const TOAST_MS = 2000;
   selector: 'page-chat',
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
-  imports: [
-    HeaderBarComponent,
-    ChatTimePipe,
-    IonButton,
-    IonCol,
-    IonContent,
-    IonFooter,
-    IonGrid,
-    IonHeader,
-    IonInput,
-    IonRow,
-    IonToolbar,
-  ],
+  imports: [HeaderBarComponent, ChatTimePipe, IonButton, IonCol, IonContent, IonFooter, IonGrid, IonHeader, IonInput, IonRow, IonToolbar],
 })
 export class ChatPage implements OnDestroy {
   private readonly nav = inject(AppNav);
@@ -57,9 +45,7 @@ export class ChatPage implements OnDestroy {
 
   constructor() {
     // Listening before connecting, so nothing the new connection brings is missed.
-    this.subscriptions.add(
-      this.socket.getMessages().subscribe((message) => this.messages.update((list) => [...list, message])),
-    );
+    this.subscriptions.add(this.socket.getMessages().subscribe((message) => this.messages.update((list) => [...list, message])));
     this.subscriptions.add(
       this.socket.getUsers().subscribe((change) => {
         const text = presenceText(change);

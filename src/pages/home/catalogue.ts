@@ -5,8 +5,7 @@ export interface Arrival<T> {
   store: boolean;
 }
 
-const isRecord = (entry: unknown): boolean =>
-  typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+const isRecord = (entry: unknown): boolean => typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 
 /**
  * A catalogue answer's `data`. Without one the list is absent and an empty value

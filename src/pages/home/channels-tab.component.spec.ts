@@ -68,11 +68,7 @@ describe('ChannelsTabComponent', () => {
   it('fetches the first rows at once and the rest when near', async () => {
     const many = Array.from({ length: 8 }, (_, i) => ({ ...CANALES[0], id: i }));
     const { tiles } = await render(many);
-    expect(tiles().map((t) => t.querySelector('img')?.getAttribute('loading'))).toEqual([
-      ...Array(6).fill(null),
-      'lazy',
-      'lazy',
-    ]);
+    expect(tiles().map((t) => t.querySelector('img')?.getAttribute('loading'))).toEqual([...Array(6).fill(null), 'lazy', 'lazy']);
   });
 
   it('draws only the drawn part, and asks for more at its end', async () => {

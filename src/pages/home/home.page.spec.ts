@@ -155,10 +155,20 @@ describe('HomePage view events', () => {
     vi.advanceTimersByTime(1000);
     const ads = devices.ads;
     expect(ads.calls.map((c) => c.kind)).toEqual([
-      'interstitialConfig', 'interstitialPrepare', 'bannerConfig', 'bannerPrepare', // did load
-      'bannerConfig', 'bannerPrepare', // will enter
-      'bannerConfig', 'bannerPrepare', 'interstitialConfig', 'interstitialPrepare', // did enter
-      'bannerConfig', 'bannerPrepare', 'interstitialConfig', 'interstitialPrepare', // a second later
+      'interstitialConfig',
+      'interstitialPrepare',
+      'bannerConfig',
+      'bannerPrepare', // did load
+      'bannerConfig',
+      'bannerPrepare', // will enter
+      'bannerConfig',
+      'bannerPrepare',
+      'interstitialConfig',
+      'interstitialPrepare', // did enter
+      'bannerConfig',
+      'bannerPrepare',
+      'interstitialConfig',
+      'interstitialPrepare', // a second later
     ]);
     expect(ads.calls.find((c) => c.kind === 'bannerConfig')).toEqual({
       kind: 'bannerConfig',
@@ -194,9 +204,7 @@ describe('HomePage view events', () => {
   it('hands the share sheet only the app name and the download link', () => {
     const { page, devices } = setUp();
     page.compartir();
-    expect(devices.share.calls).toEqual([
-      { message: undefined, subject: 'Ondavia', file: undefined, url: EditionConfig.urlDescarga },
-    ]);
+    expect(devices.share.calls).toEqual([{ message: undefined, subject: 'Ondavia', file: undefined, url: EditionConfig.urlDescarga }]);
     expect(EditionConfig.urlDescarga.endsWith('descarga/QM')).toBe(true);
   });
 });
@@ -500,8 +508,18 @@ describe('HomePage contact', () => {
 
   it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string[], boolean]>([
     ['a 2xx with success 0', (r) => r.flush({ success: 0 }), ['alert Comentario Enviado', 'loadingS'], true],
-    ['a refusal with success 1', (r) => r.flush({ success: '1' }, { status: 500, statusText: 'x' }), ['loadingS', 'alert Comentario Enviado'], true],
-    ['a refusal with success 0', (r) => r.flush({ success: 0, message: 'Muy largo' }, { status: 400, statusText: 'x' }), ['loadingS', 'alert Muy largo'], false],
+    [
+      'a refusal with success 1',
+      (r) => r.flush({ success: '1' }, { status: 500, statusText: 'x' }),
+      ['loadingS', 'alert Comentario Enviado'],
+      true,
+    ],
+    [
+      'a refusal with success 0',
+      (r) => r.flush({ success: 0, message: 'Muy largo' }, { status: 400, statusText: 'x' }),
+      ['loadingS', 'alert Muy largo'],
+      false,
+    ],
     ['no connection', (r) => r.error(new ProgressEvent('error')), ['loadingS', `alert ${CONTACT_NOT_SENT}`], false],
     ['a refusal without JSON', (r) => r.flush('oops', { status: 502, statusText: 'x' }), ['loadingS', `alert ${CONTACT_NOT_SENT}`], false],
   ])('after %s', (_name, answer, calls, sent) => {
@@ -564,7 +582,10 @@ describe('HomePage one wait at a time', () => {
     start[kind](env.page);
     vi.advanceTimersByTime(AD_WAIT_MS);
     const second = done(env);
-    expect([first, { ...second, waits: second.waits - first.waits, players: second.players - first.players }]).toEqual([one[kind], one[kind]]);
+    expect([first, { ...second, waits: second.waits - first.waits, players: second.players - first.players }]).toEqual([
+      one[kind],
+      one[kind],
+    ]);
   });
 });
 
@@ -618,7 +639,18 @@ describe('HomePage on screen', () => {
     };
     const tabButtons = () => [...root.querySelectorAll<HTMLElement & { value?: string }>('ion-segment-button')].map((b) => b.value);
     const shownTab = () => root.querySelector('[data-tab]')?.getAttribute('data-tab');
-    return { fixture, page, root, devices, funciones, http: TestBed.inject(HttpTestingController), settle, selectTab, tabButtons, shownTab };
+    return {
+      fixture,
+      page,
+      root,
+      devices,
+      funciones,
+      http: TestBed.inject(HttpTestingController),
+      settle,
+      selectTab,
+      tabButtons,
+      shownTab,
+    };
   }
 
   it.each<[PlatformName | 'desktop', string[]]>([

@@ -147,7 +147,11 @@ export class HomePage implements OnDestroy {
     // (the channel grid after a sent comment would open scrolled past its search bar).
     effect(() => {
       this.todo();
-      untracked(() => this.content()?.scrollToTop(0).catch(() => undefined));
+      untracked(() =>
+        this.content()
+          ?.scrollToTop(0)
+          .catch(() => undefined),
+      );
     });
 
     this.stopListening = this.documentEvents.listen(INTERSTITIAL_CLOSE_EVENT, () => this.onInterstitialClosed());

@@ -17,10 +17,9 @@ export class NearEnd implements OnDestroy {
     if (typeof IntersectionObserver === 'undefined') {
       return;
     }
-    this.observer = new IntersectionObserver(
-      (entries) => entries.some((e) => e.isIntersecting) && this.appNearEnd.emit(),
-      { rootMargin: '800px 0px' },
-    );
+    this.observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && this.appNearEnd.emit(), {
+      rootMargin: '800px 0px',
+    });
     this.observer.observe(el);
   }
 

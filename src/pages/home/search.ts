@@ -90,10 +90,7 @@ function keysOf(list: readonly Searchable[]): Map<object, string> {
  * description is not a text counts as having an empty one, so only the empty
  * term finds it.
  */
-export function filterByDescripcion<T extends Searchable>(
-  list: readonly T[] | null | undefined,
-  term: string | null | undefined,
-): T[] {
+export function filterByDescripcion<T extends Searchable>(list: readonly T[] | null | undefined, term: string | null | undefined): T[] {
   const entries = list ?? [];
   const wanted = foldForSearch(term ?? '');
   if (wanted === '') return entries.slice();

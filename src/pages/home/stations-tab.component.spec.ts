@@ -25,7 +25,7 @@ async function render(radios: Radio[] | undefined) {
   // Ionic moves a button's label onto the native button inside it.
   const label = (b: Element) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
   const button = (name: string) => [...root.querySelectorAll<HTMLElement>('ion-button')].find((b) => label(b) === name);
-    const update = async (name: string, value: unknown) => {
+  const update = async (name: string, value: unknown) => {
     set(name, value);
     await fixture.whenStable();
   };

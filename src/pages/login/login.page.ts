@@ -27,17 +27,7 @@ import { signedInUser } from './sign-in';
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [
-    HeaderBarComponent,
-    ReactiveFormsModule,
-    IonButton,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonInput,
-    IonItem,
-    IonList,
-  ],
+  imports: [HeaderBarComponent, ReactiveFormsModule, IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList],
 })
 export class LoginPage {
   private readonly nav = inject(AppNav);

@@ -9,14 +9,7 @@ import { REGISTRO_NO_ENVIADO, RegistroPage } from './registro.page';
 
 const REGISTRO_URL = EditionConfig.apiUrl + 'api/registroUsuario';
 
-type Field =
-  | 'nombres'
-  | 'numero_documento'
-  | 'apellidos'
-  | 'correo'
-  | 'lugar_nacimiento'
-  | 'password'
-  | 'password1';
+type Field = 'nombres' | 'numero_documento' | 'apellidos' | 'correo' | 'lugar_nacimiento' | 'password' | 'password1';
 
 const REQUIRED: Partial<Record<Field, string>> = {
   nombres: 'Ana',
@@ -93,17 +86,9 @@ describe('RegistroPage form', () => {
   it('starts with nine empty controls in the order the backend reads them', async () => {
     const { page } = await open();
     expect(Object.entries(page.myForm.getRawValue())).toEqual(
-      [
-        'nombres',
-        'numero_documento',
-        'apellidos',
-        'correo',
-        'fecha_nacimiento',
-        'lugar_nacimiento',
-        'password',
-        'password1',
-        'sexo',
-      ].map((name) => [name, '']),
+      ['nombres', 'numero_documento', 'apellidos', 'correo', 'fecha_nacimiento', 'lugar_nacimiento', 'password', 'password1', 'sexo'].map(
+        (name) => [name, ''],
+      ),
     );
   });
 
@@ -159,7 +144,9 @@ describe('RegistroPage form', () => {
   it('does not submit by the return key while the form is invalid', async () => {
     const { fixture, funciones } = await open();
     await fill(fixture, REQUIRED);
-    screen(fixture).root.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    screen(fixture)
+      .root.querySelector('form')
+      ?.dispatchEvent(new Event('submit', { cancelable: true }));
     expect(funciones.calls).toEqual([]);
   });
 
@@ -193,7 +180,9 @@ describe('RegistroPage form', () => {
     await pickDate(fixture, today);
     expect(page.myForm.controls.fecha_nacimiento.value).toBe(today);
     for (const refused of ['2999-01-01', '1899-12-31']) {
-      screen(fixture).datetime()?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: refused } }));
+      screen(fixture)
+        .datetime()
+        ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: refused } }));
       await fixture.whenStable();
       expect(page.myForm.controls.fecha_nacimiento.value).toBe(today);
     }
@@ -215,7 +204,9 @@ describe('RegistroPage saveData', () => {
     const { fixture, http, log } = await open();
     await fill(fixture, FILLED, 'F');
     await pickDate(fixture, '1990-07-04');
-    screen(fixture).root.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    screen(fixture)
+      .root.querySelector('form')
+      ?.dispatchEvent(new Event('submit', { cancelable: true }));
     const req = http.expectOne(REGISTRO_URL);
     expect(req.request.method).toBe('POST');
     expect(Object.entries(req.request.body as object)).toEqual([
@@ -279,7 +270,10 @@ describe('RegistroPage one registration at a time', () => {
   ])('ignores a second "Guardar" while the first waits, and takes one again once it was %s', async (_case, body, status) => {
     const { fixture, http, funciones, nav } = await open();
     await fill(fixture, REQUIRED, 'F');
-    const submit = () => screen(fixture).root.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    const submit = () =>
+      screen(fixture)
+        .root.querySelector('form')
+        ?.dispatchEvent(new Event('submit', { cancelable: true }));
     submit();
     submit();
     const first = http.match(REGISTRO_URL);

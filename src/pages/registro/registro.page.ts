@@ -17,16 +17,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
-import {
-  calendar,
-  card,
-  eye,
-  location,
-  mail,
-  man,
-  person,
-  woman,
-} from 'ionicons/icons';
+import { calendar, card, eye, location, mail, man, person, woman } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AppNav } from '../../app/nav.service';
 import { HeaderBarComponent } from '../../app/header-bar.component';

@@ -34,7 +34,7 @@ describe('Carga', () => {
     expect(carga.datos()).toBe('nueva');
   });
 
-  it('shows the server\'s message for a refusal and a generic one for anything else, and clears it on the next try', async () => {
+  it("shows the server's message for a refusal and a generic one for anything else, and clears it on the next try", async () => {
     let fail: unknown = new ApiError('Inicie sesión para continuar', 401);
     const carga = new Carga(() => (fail ? Promise.reject(fail) : Promise.resolve([1])));
     await carga.cargar();

@@ -167,7 +167,7 @@ export class CatalogoPage {
     { valor: 'ANDROID', nombre: 'Android' },
     { valor: 'IOS', nombre: 'iOS' },
   ];
-  protected readonly tipoActual = computed<Tipo>(() => (TIPOS.find((t) => t.tipo === this.tipo())?.tipo ?? 'canales'));
+  protected readonly tipoActual = computed<Tipo>(() => TIPOS.find((t) => t.tipo === this.tipo())?.tipo ?? 'canales');
   protected readonly info = computed(() => TIPOS.find((t) => t.tipo === this.tipoActual())!);
   protected readonly tieneImagen = computed(() => this.tipoActual() !== 'informaciones');
   protected readonly q = signal('');
@@ -215,7 +215,14 @@ export class CatalogoPage {
   }
 
   editar(r: Registro): void {
-    this.abrir({ id: r.id, titulo: r.titulo, descripcion: r.descripcion ?? '', url: r.url ?? '', imagen: r.imagen ?? '', plataforma: r.plataforma ?? 'AMBAS' });
+    this.abrir({
+      id: r.id,
+      titulo: r.titulo,
+      descripcion: r.descripcion ?? '',
+      url: r.url ?? '',
+      imagen: r.imagen ?? '',
+      plataforma: r.plataforma ?? 'AMBAS',
+    });
     this.local.set(r.imagenUrl ?? '');
   }
 
@@ -322,7 +329,13 @@ export class CatalogoPage {
     this.ocupado.set(true);
     this.errorAccion.set('');
     try {
-      this.lista.datos.set(await this.servicios.ordenar(this.edicion.actual(), this.tipoActual(), filas.map((r) => r.id)));
+      this.lista.datos.set(
+        await this.servicios.ordenar(
+          this.edicion.actual(),
+          this.tipoActual(),
+          filas.map((r) => r.id),
+        ),
+      );
       this.aviso.set(`«${filas[j]!.titulo}» pasa al puesto ${j + 1}.`);
     } catch (err) {
       this.errorAccion.set(mensajeDe(err));

@@ -187,7 +187,8 @@ export class ChatPage implements OnInit {
     const minutos = Number(this.minutos);
     if (!nombre) return this.errorAccion.set('Escriba el nombre que quiere silenciar.');
     if (!Number.isInteger(minutos) || minutos < 1 || minutos > 1440) return this.errorAccion.set('Los minutos van de 1 a 1440.');
-    if (await this.hacer(this.servicios.silenciar(nombre, minutos), `«${nombre}» no podrá escribir durante ${minutos} min.`)) this.nombre = '';
+    if (await this.hacer(this.servicios.silenciar(nombre, minutos), `«${nombre}» no podrá escribir durante ${minutos} min.`))
+      this.nombre = '';
   }
 
   async buscarCuentas(): Promise<void> {

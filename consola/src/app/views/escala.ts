@@ -10,4 +10,3 @@ export function escala(max: number): { tope: number; paso: number } {
 
 /** "1 vista", "2 vistas". */
 export const vistas = (n: number) => `${n} ${n === 1 ? 'vista' : 'vistas'}`;
-

@@ -186,7 +186,13 @@ export class ImportarPage {
     const p = this.previa();
     if (!p) return;
     await this.hacer(async () => {
-      const { imagenes, cabeceras } = await this.servicios.importar(this.edicion.actual(), this.formato(), this.lista, this.texto(), this.imagenes());
+      const { imagenes, cabeceras } = await this.servicios.importar(
+        this.edicion.actual(),
+        this.formato(),
+        this.lista,
+        this.texto(),
+        this.imagenes(),
+      );
       this.previa.set(null);
       this.cabecerasHechas.set(cabeceras);
       this.hecho.set(
