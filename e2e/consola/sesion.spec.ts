@@ -51,7 +51,8 @@ test.describe('signing in to the console', () => {
     await other.getByRole('button', { name: 'Salir' }).click();
     await expect(other.getByRole('button', { name: 'Ingresar' })).toBeVisible();
 
-    await consola.show('Comentarios', 'Comentarios');
+    // The next action finds the session gone: the sign-in comes back instead of the view.
+    await consola.secciones.getByRole('link', { name: 'Comentarios', exact: true }).click();
     await expect(consola.ingresar).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('La sesión ha terminado. Vuelva a ingresar.');
   });
