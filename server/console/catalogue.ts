@@ -6,9 +6,10 @@ import { ApiError, ok } from '../http/envelope.js';
 import type { ConsoleContext } from './api.js';
 import { storeUpload } from './pictures.js';
 import { fold } from './search.js';
+import type { Plataforma, Tipo } from '../../consola/src/app/modelos.js';
 
-export type ListaConsola = 'canales' | 'radios' | 'informaciones';
-type PlataformaConsola = 'ANDROID' | 'IOS' | 'AMBAS';
+// The lists and platforms as the console's page names them: one definition for both sides.
+export type ListaConsola = Tipo;
 
 interface Fila {
   id: number;
@@ -67,7 +68,7 @@ export function registroDe(fila: Fila, lista: ListaConsola, base: string) {
     url: fila.url!,
     imagen: fila.imagen!,
     imagenUrl: fila.imagen ? `${base}files/1/${fila.imagen}` : '',
-    plataforma: (fila.plataforma ?? 'AMBAS') as PlataformaConsola,
+    plataforma: (fila.plataforma ?? 'AMBAS') as Plataforma,
     comprobacion:
       fila.ok === null || fila.ok === undefined
         ? null
@@ -110,7 +111,7 @@ interface RecordBody {
   descripcion?: string;
   url?: string;
   imagen?: string;
-  plataforma?: PlataformaConsola;
+  plataforma?: Plataforma;
 }
 
 type Params = { edicion: string; lista: ListaConsola; id?: string };
