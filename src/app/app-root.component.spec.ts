@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from './menu-controller';
 import { HomePage } from '../pages/home/home.page';
 import { fakeDevices } from '../platform/fakes';
 import { OVERLAY_CONTROLLERS } from '../services/overlay-controllers';

@@ -12,7 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from './menu-controller';
 import { HomePage } from '../pages/home/home.page';
 import { ADDRESS_BAR } from '../platform/address-bar';
 import { AD_LAYER } from '../platform/ads';

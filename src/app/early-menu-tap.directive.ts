@@ -1,5 +1,5 @@
 import { Directive, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from './menu-controller';
 import { SideMenu } from './side-menu.service';
 
 /** On every menu button: a tap before the menu has loaded is kept until it has. */

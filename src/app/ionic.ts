@@ -1,6 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+// From their own files: the package's shared index also names its form controls,
+// and the build would then place Angular's forms in the start-up code.
+import { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
+import { ConfigToken } from '../../node_modules/@ionic/angular/dist/common/providers/config.js';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**

@@ -8,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSearchbar } from '../../app/ionic-fields';
 import { addIcons } from 'ionicons';
 import { alertCircle, pause, play, volumeHigh } from 'ionicons/icons';
 import { MediaState } from '../../platform/media-player';
