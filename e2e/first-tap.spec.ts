@@ -20,12 +20,22 @@ function requests(page: Page, part: string): Request[] {
   return seen;
 }
 
-/** Two taps on the same spot, the second as soon as the first has gone through. */
+/**
+ * Two taps on the same spot, the second as soon as the first has gone through.
+ * The first is aimed where the target is when it lands, not where it was a moment
+ * before: a form moves when the framework gives back the room it kept for the
+ * keyboard (a timer after the last field loses focus), and a tap aimed at the
+ * old place lands on another part of the form.
+ */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.click(x, y);
+  const landed = page.evaluate(
+    () =>
+      new Promise<[number, number]>((resolve) =>
+        addEventListener('pointerdown', (e) => resolve([e.clientX, e.clientY]), { capture: true, once: true }),
+      ),
+  );
+  await target.click();
+  const [x, y] = await landed;
   await page.mouse.click(x, y);
 }
 
