@@ -17,6 +17,7 @@ import { SEARCH_BAR_ONLY, buildReference, ngBuild, repo } from './support/builds
 import {
   CPU_SLOWDOWN,
   keystrokeTimes,
+  keystrokes,
   median,
   p90,
   paintOf,
@@ -33,7 +34,7 @@ const SIZES = (process.env['SIZES'] ?? '200,2000,20000').split(',').map(Number);
 /** Loads of each kind at each size. */
 const RUNS = Number(process.env['RUNS'] ?? 5);
 /** Typing sessions of each kind at each size. */
-const KEY_RUNS = Number(process.env['KEY_RUNS'] ?? 3);
+const KEY_RUNS = Number(process.env['KEY_RUNS'] ?? 5);
 const TARGET = 1.2;
 /** A person types a key about every 200 ms; a slow keystroke delays the next one, as it would. */
 const PACE_MS = 200;
@@ -130,7 +131,8 @@ async function main(): Promise<void> {
       return t;
     }
 
-    async function typing(stored: number | undefined): Promise<number[]> {
+    /** Each keystroke's time to its next paint, and (the app only) to its results painted. */
+    async function typing(stored: number | undefined): Promise<{ next: number[]; results: number[] }> {
       const app = stored !== undefined;
       const { page, close } = await open(app ? appUrl : barUrl, stored, { tile: '.grid .tile h4' });
       const shown = await paintOf(page, app ? 'tile' : 'fcp');
@@ -151,14 +153,19 @@ async function main(): Promise<void> {
         ...Array<string>(word.length).fill('Backspace'),
       ];
       await press(keysOf('xy'));
-      await watchKeystrokes(page);
+      await watchKeystrokes(page, app ? '.grid' : undefined);
       const keys = TYPED.flatMap(keysOf);
       await press(keys);
       // Past the last keystroke's paint and the observer's delivery of it.
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(() => requestIdleCallback(done), 0))));
       const times = await keystrokeTimes(page);
+      const each = await keystrokes(page);
       await close();
-      return [...times, ...Array<number>(Math.max(0, keys.length - times.length)).fill(FLOOR_MS)];
+      return {
+        next: [...times, ...Array<number>(Math.max(0, keys.length - times.length)).fill(FLOOR_MS)],
+        // A keystroke that changed no tile has its results on screen at its next paint.
+        results: app ? each.map((k) => Math.max(k.nextPaint ?? FLOOR_MS, k.results ?? 0)) : [],
+      };
     }
 
     // Warm-up: one of each, not counted.
@@ -178,18 +185,22 @@ async function main(): Promise<void> {
         }
       }
     }
-    const keys = new Map(SIZES.map((size) => [size, { bar: [] as number[], app: [] as number[] }]));
+    interface Session {
+      next: number[];
+      results: number[];
+    }
+    const keys = new Map(SIZES.map((size) => [size, { bar: [] as Session[], app: [] as Session[] }]));
     for (let run = 0; run < KEY_RUNS; run++) {
       for (const size of SIZES) {
         const slot = keys.get(size)!;
         for (const app of run % 2 ? [true, false] : [false, true]) {
-          (app ? slot.app : slot.bar).push(...(await typing(app ? size : undefined)));
+          (app ? slot.app : slot.bar).push(await typing(app ? size : undefined));
         }
       }
     }
 
     const rows: Row[] = [];
-    for (const size of SIZES) {
+    for (const size of RUNS > 0 ? SIZES : []) {
       const { empty, stored } = loads.get(size)!;
       rows.push(
         ratioRow(
@@ -202,7 +213,8 @@ async function main(): Promise<void> {
       );
     }
     for (const size of KEY_RUNS > 0 ? SIZES : []) {
-      const { bar, app } = keys.get(size)!;
+      const bar = keys.get(size)!.bar.flatMap((s) => s.next);
+      const app = keys.get(size)!.app.flatMap((s) => s.next);
       rows.push(
         ratioRow(
           `Keystroke to next paint, ${size.toLocaleString('en')} channels (the larger of the median's and the p90's ratios)`,
@@ -217,10 +229,21 @@ async function main(): Promise<void> {
       `Catalogue and search; Pixel 7 profile, CPU ${CPU_SLOWDOWN}x slower; medians of ${RUNS} loads and of ${KEY_RUNS} x ${TYPED.flatMap((w) => [...w, ...w]).length} keystrokes per kind and size`,
       rows,
     );
-    for (const size of SIZES) {
+    for (const size of RUNS > 0 ? SIZES : []) {
       const { empty, stored } = loads.get(size)!;
       console.log(
         `  loads at ${size}: empty ${empty.map((t) => t.toFixed(0)).join(', ')}; stored ${stored.map((t) => t.toFixed(0)).join(', ')}`,
+      );
+    }
+    const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+    for (const size of KEY_RUNS > 0 ? SIZES : []) {
+      const { bar, app } = keys.get(size)!;
+      const per = (sessions: Session[], of: (s: Session) => number[]) =>
+        `median ${range(sessions.map((s) => median(of(s))))} ms, p90 ${range(sessions.map((s) => p90(of(s))))} ms`;
+      const results = app.flatMap((s) => s.results);
+      console.log(
+        `  keystrokes at ${size}: per session, bar ${per(bar, (s) => s.next)}; app ${per(app, (s) => s.next)}; ` +
+          `app, key to results painted ${ms(median(results))} (p90 ${ms(p90(results))}), per session ${per(app, (s) => s.results)}`,
       );
     }
     console.log(

@@ -53,22 +53,88 @@ export async function paintOf(page: Page, name: string, timeout = 60_000): Promi
   return (await handle.jsonValue()) as number;
 }
 
-/** Starts keeping each keystroke's time from the key press to the next paint after its handlers. */
-export async function watchKeystrokes(page: Page): Promise<void> {
+/**
+ * Starts keeping each keystroke's time from the key press to the next paint
+ * after its handlers and, where `results` names the element the keystroke's
+ * results are drawn in, to the paint of the last change in it that the
+ * keystroke brought (a change is the keystroke's until the next key is
+ * pressed). A change is timed by the browser's element timing of a one-dot
+ * marker the page gets in the same task as the change, so it is painted in
+ * the same frame as the change, whatever the page drew it with. A keystroke
+ * that changes nothing there has its results on screen at its next paint.
+ */
+export async function watchKeystrokes(page: Page, results?: string): Promise<void> {
   await page.evaluate(`(() => {
     window.keyTimes = new Map();
+    const keys = [];
+    window.keys = keys;
     new PerformanceObserver((list) => {
       // interactionId groups the events of one keystroke (keydown, input, keyup).
       for (const e of list.getEntries()) {
         if (!e.interactionId || !e.name.startsWith('key')) continue;
         window.keyTimes.set(e.interactionId, Math.max(window.keyTimes.get(e.interactionId) ?? 0, e.duration));
+        const key = e.name === 'keydown' && keys.find((k) => Math.abs(k.at - e.startTime) < 1);
+        if (key) key.interaction = e.interactionId;
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+    addEventListener('keydown', (e) => keys.push({ at: e.timeStamp }), true);
+    const drawn = ${JSON.stringify(results ?? null)} && document.querySelector(${JSON.stringify(results ?? '')});
+    if (!drawn) return;
+    const marks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const n = /^result-(\\d+)$/.exec(e.identifier);
+        if (!n) continue;
+        const mark = marks[Number(n[1])];
+        mark.painted = e.renderTime || e.loadTime;
+        mark.node.remove();
+      }
+    }).observe({ type: 'element' });
+    new MutationObserver(() => {
+      const key = keys.at(-1);
+      if (!key) return;
+      const mark = document.createElement('span');
+      mark.textContent = '.';
+      mark.setAttribute('elementtiming', 'result-' + marks.length);
+      mark.style.cssText = 'position:fixed;right:0;bottom:0;z-index:99999;font-size:8px;line-height:1;pointer-events:none';
+      marks.push({ node: mark });
+      (key.marks ??= []).push(marks.at(-1));
+      // Kept until painted: two changes in one frame each get their paint.
+      document.body.append(mark);
+    }).observe(drawn, { childList: true, subtree: true, attributes: true, characterData: true });
   })()`);
 }
 
 export async function keystrokeTimes(page: Page): Promise<number[]> {
   return page.evaluate(() => [...(window as unknown as { keyTimes: Map<number, number> }).keyTimes.values()]);
+}
+
+export interface Keystroke {
+  /** Key press to the next paint after its handlers; undefined under event timing's 16 ms floor. */
+  nextPaint?: number;
+  /** Key press to the paint of the last change of the results it brought; undefined if it changed nothing. */
+  results?: number;
+}
+
+/** Each keystroke since `watchKeystrokes`, in order. Call it once the last one's paints are in. */
+export async function keystrokes(page: Page): Promise<Keystroke[]> {
+  return page.evaluate(() => {
+    interface Mark {
+      painted?: number;
+    }
+    const w = window as unknown as {
+      keyTimes: Map<number, number>;
+      keys: { at: number; interaction?: number; marks?: Mark[] }[];
+    };
+    return w.keys.map((k) => {
+      const painted = (k.marks ?? []).map((m) => m.painted);
+      return {
+        nextPaint: k.interaction === undefined ? undefined : w.keyTimes.get(k.interaction),
+        // A change whose paint the browser did not report counts as never painted.
+        results: painted.length ? Math.max(...painted.map((p) => (p === undefined ? Infinity : p))) - k.at : undefined,
+      };
+    });
+  });
 }
 
 export const median = (xs: number[]): number => quantile(xs, 0.5);
