@@ -689,6 +689,58 @@ describe('HomePage on screen', () => {
     http.expectOne(API + 'contador/2');
   });
 
+  it.each([
+    [
+      'channels',
+      'canales',
+      'app-channels-tab',
+      'button.tile h4',
+      'filterItems',
+      ['n', 'no', 'nor'],
+      ['Norte TV', 'Deportes', 'En Vivo'],
+      ['Norte TV'],
+    ],
+    [
+      'stations',
+      'informaciones',
+      'app-stations-tab',
+      'ion-item h2',
+      'filterItemsR',
+      ['r', 'ro', 'roc'],
+      ['Radio A', 'Radio B'],
+      ['Radio B'],
+    ],
+  ] as const)(
+    "a keystroke's frame shows only its text: the %s of the last text typed are found once, and drawn after that frame is painted",
+    async (_case, tab, host, titles, filter, typed, all, found) => {
+      const { root, page, fixture, selectTab } = await open('android', { canales: CANALES, radios: RADIOS });
+      await selectTab(tab);
+      const frame: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frame.push(cb));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const filtered = vi.spyOn(page, filter);
+        const shown = async () => {
+          vi.advanceTimersByTime(0);
+          await flush();
+          fixture.detectChanges();
+          return [...root.querySelectorAll(`${host} ${titles}`)].map((t) => t.textContent);
+        };
+        const bar = root.querySelector(`${host} ion-searchbar`);
+        for (const text of typed) typeInto(bar, text);
+        expect(await shown()).toEqual(all);
+        // The frame's own callbacks come before its paint: still nothing found.
+        frame.splice(0).forEach((cb) => cb(0));
+        expect(filtered).not.toHaveBeenCalled();
+        expect(await shown()).toEqual(found);
+        expect(filtered.mock.calls).toEqual([[typed.at(-1)]]);
+      } finally {
+        vi.useRealTimers();
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
   it('keeps a search text, and its filtered tiles, across a visit to another tab', async () => {
     const { root, selectTab, settle } = await open('android', { canales: CANALES });
     const bar = () => root.querySelector<HTMLElement & { value?: string }>('app-channels-tab ion-searchbar');

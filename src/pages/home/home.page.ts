@@ -38,6 +38,7 @@ import { ContactTabComponent } from './contact-tab.component';
 import { PAGE_SIZE } from './near-end.directive';
 import { RadioSession } from './radio-session.service';
 import { filterByDescripcion } from './search';
+import { AfterPaint } from './search-after-paint';
 import { SettingsTabComponent } from './settings-tab.component';
 import { StationsTabComponent } from './stations-tab.component';
 
@@ -281,14 +282,28 @@ export class HomePage implements OnDestroy {
     this.radios.set(this.filterItemsR(this.searchTermR()));
   }
 
-  protected searchChannels(text: string | null | undefined): void {
-    this.searchTerm.set(text ?? '');
+  // A keystroke's own frame shows the typed text alone, as cheap as a bare search
+  // bar; the text is taken and the tiles it finds drawn right after that frame
+  // is painted, for the latest text when keys come faster than frames.
+  private typed = '';
+  private typedR = '';
+  private readonly channelSearch = new AfterPaint(() => {
+    this.searchTerm.set(this.typed);
     this.setFilteredItems();
+  });
+  private readonly stationSearch = new AfterPaint(() => {
+    this.searchTermR.set(this.typedR);
+    this.setFilteredItemsR();
+  });
+
+  protected searchChannels(text: string | null | undefined): void {
+    this.typed = text ?? '';
+    this.channelSearch.request();
   }
 
   protected searchStations(text: string | null | undefined): void {
-    this.searchTermR.set(text ?? '');
-    this.setFilteredItemsR();
+    this.typedR = text ?? '';
+    this.stationSearch.request();
   }
 
   // Advertising
