@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installDatabase } from '../plugins/database.js';
@@ -16,6 +17,7 @@ import { filesRoutes } from '../routes/files.js';
 import { webRoutes } from '../routes/web.js';
 import { defaultPicturesDir } from '../pictures/folder.js';
 import { installSecurityHeaders } from '../http/security-headers.js';
+import { installFastLane } from '../http/fast-lane.js';
 import { DEFAULT_CONSOLE_LOGIN_LIMIT, type RateLimit as ConsoleRateLimit } from '../console/api.js';
 import { installConsole } from '../console/routes.js';
 import { StreamChecker, type CheckLimits } from '../console/stream-checks.js';
@@ -62,8 +64,8 @@ export const DEFAULT_CONSOLE_DIR = join(dirname(fileURLToPath(import.meta.url)),
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The base address ("…/") to prefix stored relative addresses with. */
-    baseUrlOf(request: FastifyRequest): string;
+    /** The base address ("…/") to prefix stored relative addresses with (of a Fastify request or Node's own). */
+    baseUrlOf(request: { readonly socket: Socket }): string;
   }
 }
 
@@ -104,12 +106,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const publicUrl = options.publicUrl === undefined ? undefined : normalizePublicUrl(options.publicUrl);
   const assetsDir = options.assetsDir ?? DEFAULT_ASSETS_DIR;
 
-  app.decorate('baseUrlOf', (request: FastifyRequest) => publicUrl ?? loopbackBaseUrl(request));
+  app.decorate('baseUrlOf', (request: { readonly socket: Socket }) => publicUrl ?? loopbackBaseUrl(request));
   installDatabase(app, {
     dbPath: options.dbPath,
     ...(options.databaseUrl && { databaseUrl: options.databaseUrl }),
     ...(options.dbTimeoutMs !== undefined && { timeoutMs: options.dbTimeoutMs }),
   });
+  installFastLane(app);
   installErrorHandlers(app);
   installEdges(app, limits);
   installSecurityHeaders(app);

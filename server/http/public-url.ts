@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 
 const ABSOLUTE = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
@@ -19,7 +19,7 @@ export function normalizePublicUrl(value: string): string {
  * client and server share one machine. The Host header is the client's to
  * choose and never makes it into an address.
  */
-export function loopbackBaseUrl(request: FastifyRequest): string {
+export function loopbackBaseUrl(request: { readonly socket: Socket }): string {
   const { localAddress, localPort } = request.socket;
   if (!localAddress || !localPort) return 'http://localhost/';
   const address = localAddress.replace(/^::ffff:/, '');

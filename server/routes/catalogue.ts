@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../chat/address.js';
-import { AnswerCache, sendReady } from '../http/answer-cache.js';
+import type { IncomingMessage } from 'node:http';
+import { AnswerCache, ReadyReplies, sendReady } from '../http/answer-cache.js';
 import { SharedLimit } from '../limits/shared-limit.js';
 import { DatabaseBusyError } from '../db/engine.js';
 import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../http/envelope.js';
@@ -11,6 +12,8 @@ import { canalSchema, informacionSchema, radioSchema } from '../http/schemas.js'
 const EDICION = /^[A-Za-z]{2}$/;
 const VIEW_WINDOW_MS = 60_000;
 const PLATAFORMAS: readonly string[] = ['ANDROID', 'IOS'];
+// The lists' addresses exactly as the app asks for them, no query, nothing escaped: what the fast lane takes.
+const PLAIN_LIST = /^\/(?:(getCanales|getRadios)\/([A-Za-z]{2};(?:ANDROID|IOS))|getInformacion\/([A-Za-z]{2}))$/;
 
 const keyParams = {
   type: 'object',
@@ -48,21 +51,61 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
     });
     return versionRead;
   }
+  // The version the fast lane read for a request it then left to Fastify: one read per request either way.
+  const readFirst = new WeakMap<IncomingMessage, Promise<number>>();
+  // The lane's requests taken in one turn of the event loop share one read,
+  // begun as the turn took its first: every one of them had reached the server
+  // before the turn began, so none was sent after a change that read misses.
+  let turnRead: Promise<number> | undefined;
+  function versionThisTurn(): Promise<number> {
+    if (!turnRead) {
+      turnRead = currentVersion();
+      setImmediate(() => (turnRead = undefined));
+    }
+    return turnRead;
+  }
 
   /** Sends the list under `key`, built by `build` unless the catalogue is still as it was. */
   async function sendList(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<unknown>) {
     let ready;
     try {
       // The version is read before the rows: an answer is never kept under a newer version than its rows.
-      ready = await answers.get(await currentVersion(), key, build);
+      ready = await answers.get(await (readFirst.get(request.raw) ?? currentVersion()), key, build);
     } catch (error) {
       // While the database is away the last list built is better than none.
       const last = error instanceof DatabaseBusyError ? answers.lastBuilt(key) : undefined;
       if (!last) throw error;
       ready = last;
     }
+    replies.learn(reply);
     return sendReady(request, reply, ready);
   }
+
+  // A list already built for the current version goes out before Fastify's
+  // pipeline, as sendReady would send it; the version is read all the same.
+  const replies = new ReadyReplies();
+  app.fastLane.add((req, res, pass) => {
+    const plain = PLAIN_LIST.exec(req.url!);
+    if (!plain) return false;
+    const [, list, clave, edicion] = plain;
+    const key = edicion ? `informacion ${edicion}` : `${list === 'getCanales' ? 'canales' : 'radios'} ${clave} ${app.baseUrlOf(req)}`;
+    if (!replies.ready || !answers.has(key)) return false;
+    const read = versionThisTurn();
+    read.then(
+      (version) => {
+        const ready = answers.builtAt(version, key);
+        if (ready) return replies.send(req, res, ready);
+        readFirst.set(req, read);
+        pass(req, res);
+      },
+      // Fastify's way answers what the database could not: the last list built, or the busy envelope.
+      () => {
+        readFirst.set(req, read);
+        pass(req, res);
+      },
+    );
+    return true;
+  });
 
   app.get<{ Params: { clave: string } }>(
     '/getCanales/:clave',

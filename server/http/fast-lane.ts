@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/**
+ * Answers `req` itself and returns true, or returns false at once to leave it
+ * to Fastify. Having returned true it must answer, or call `pass(req, res)`
+ * (later, too) to hand the request to Fastify after all.
+ */
+export type LaneRoute = (req: IncomingMessage, res: ServerResponse, pass: Handler) => boolean;
+
+export interface FastLane {
+  /** Adds a route; it sees only the requests every hook before a handler would let through unchanged. */
+  add(route: LaneRoute): void;
+  /** How many requests the lane has answered itself so far. */
+  readonly answered: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    fastLane: FastLane;
+  }
+}
+
+/**
+ * A few answers kept ready (the catalogue's lists) cost far less than Fastify's
+ * pipeline around them: they are answered before it, with the headers that
+ * pipeline would send, for the requests its hooks would let through as they
+ * are. Everything else, and everything while the server closes or logs each
+ * request, goes to Fastify as always. `app.inject` never takes this lane.
+ */
+export function installFastLane(app: FastifyInstance): void {
+  const routes: LaneRoute[] = [];
+  let open = true;
+  let taken = 0;
+  let passed = 0;
+  app.decorate('fastLane', {
+    add: (route: LaneRoute) => void routes.push(route),
+    get answered() {
+      return taken - passed;
+    },
+  });
+
+  // From the moment close() is called Fastify answers what still arrives itself
+  // (a 503, "Connection: close"): so must every request from then on.
+  const close = app.close;
+  app.close = function (this: FastifyInstance, ...args: unknown[]) {
+    open = false;
+    return Reflect.apply(close, this, args) as never;
+  } as typeof app.close;
+
+  // Fastify logs each request at "info" under an id it numbers: those go its way.
+  // Without a logger Fastify's stand-in has no levels at all.
+  const log = app.log as { isLevelEnabled?: (level: string) => boolean };
+  const logsRequests = () => log.isLevelEnabled?.('info') === true;
+
+  const server = app.server;
+  const handlers = server.listeners('request') as Handler[];
+  if (handlers.length !== 1) throw new Error(`expected Fastify's one request handler, found ${handlers.length}`);
+  const fastify = handlers[0]!;
+  const pass: Handler = (req, res) => {
+    passed++;
+    fastify(req, res);
+  };
+  server.removeListener('request', fastify);
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (open && routes.length > 0 && takes(req) && !logsRequests()) {
+      for (const route of routes) {
+        if (route(req, res, pass)) {
+          taken++;
+          return;
+        }
+      }
+    }
+    fastify(req, res);
+  });
+}
+
+/** What every hook before a handler lets through unchanged: a GET or HEAD without a body, naming its host. */
+function takes(req: IncomingMessage): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const { headers } = req;
+  // The host check refuses a request without one; a body is Fastify's to read or refuse.
+  return headers.host !== undefined && headers['content-length'] === undefined && headers['transfer-encoding'] === undefined;
+}
