@@ -93,6 +93,18 @@ test.describe('the shell and the home screen frame', () => {
     expect(shared).toEqual([{ title: 'Ondavia', url: apps.main + 'descarga/QM' }]);
   });
 
+  test('where the browser has no share sheet, the notice that the link was copied sits above the advert banner', async ({ home, page }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(apps.main).origin });
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await home.open(apps.main);
+    await expect(home.banner).toBeVisible();
+    await home.shareButton.click();
+    const notice = page.getByRole('status').filter({ hasText: `Enlace copiado: ${apps.main}descarga/QM` });
+    await expect(notice).toBeVisible();
+    const [shown, banner] = [await notice.boundingBox(), await home.banner.boundingBox()];
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(banner!.y);
+  });
+
   test('"Salir" closes the app the way a browser allows', async ({ home, page }) => {
     await home.open(apps.main);
     await home.openMenu();

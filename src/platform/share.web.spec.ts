@@ -23,6 +23,25 @@ describe('WebShareSheet', () => {
     expect(document.body.querySelector('[role="status"]')?.textContent).toBe('Enlace copiado: https://x/d');
   });
 
+  it('puts the notice inside the app, which ends above an advert banner, and takes it away after a while', async () => {
+    const app = document.body.appendChild(document.createElement('ion-app'));
+    let takeAway = (): void => undefined;
+    const win = {
+      navigator: { clipboard: { writeText: () => Promise.resolve() } },
+      document,
+      setTimeout: (fn: () => void) => ((takeAway = fn), 0),
+    } as unknown as Window;
+    try {
+      await new WebShareSheet(win).share(undefined, 'Ondavia', undefined, 'https://x/d');
+      const notice = app.querySelector<HTMLElement>('[role="status"]');
+      expect(notice?.textContent).toBe('Enlace copiado: https://x/d');
+      takeAway();
+      expect(app.querySelector('[role="status"]')).toBeNull();
+    } finally {
+      app.remove();
+    }
+  });
+
   it('offers the link to copy by hand when the clipboard refuses', async () => {
     const win = windowWith({ clipboard: { writeText: () => Promise.reject(new Error('denied')) } as unknown as Clipboard });
     await new WebShareSheet(win).share(undefined, 'Ondavia', undefined, 'https://x/d');

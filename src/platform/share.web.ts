@@ -31,13 +31,15 @@ export class WebShareSheet implements ShareSheet {
 
   private notice(text: string): void {
     const doc = this.win.document;
+    // Inside the app, which ends above an advert banner: the notice sits above the banner as the content does.
+    const app = doc.querySelector('ion-app');
     const box = doc.createElement('div');
     box.setAttribute('role', 'status');
     box.textContent = text;
     box.style.cssText =
-      'position:fixed;left:16px;right:16px;bottom:24px;z-index:100000;padding:12px 16px;border-radius:8px;' +
-      'background:#222;color:#fff;font:14px sans-serif;word-break:break-all;text-align:center';
-    doc.body.append(box);
+      `position:${app ? 'absolute' : 'fixed'};left:16px;right:16px;bottom:24px;z-index:100000;padding:12px 16px;` +
+      'border-radius:8px;background:#222;color:#fff;font:14px sans-serif;word-break:break-all;text-align:center';
+    (app ?? doc.body).append(box);
     this.win.setTimeout(() => box.remove(), NOTICE_MS);
   }
 }
