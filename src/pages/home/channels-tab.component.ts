@@ -1,6 +1,6 @@
 import { Component, computed, input, output } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '../../app/ionic-fields';
+import { IonSearchbar } from '../../app/ionic-elements';
 import { Canal } from '../../services/respuesta';
 import { FIRST_SCREEN_TILES } from './first-pictures';
 import { NearEnd } from './near-end.directive';

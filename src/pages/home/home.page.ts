@@ -3,10 +3,10 @@ import { Component, OnDestroy, effect, inject, linkedSignal, signal, untracked, 
 // would pull every screen's components (the date picker, the toast) into the first load.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../app/ionic-elements';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '../../app/ionic-fields';
+import { IonSegment } from '../../app/ionic-elements';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
