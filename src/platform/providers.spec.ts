@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { AD_LAYER } from './ads';
 import { NativeAdLayer } from './ads.native';
-import { WebAdLayer } from './ads.web';
 import { DEVICE } from './device';
 import { NativeDevice } from './device.native';
 import { IN_APP_BROWSER } from './in-app-browser';
@@ -31,7 +30,13 @@ describe('the device layer chosen at start-up', () => {
     expect(await platformProviders(true)).toBe(nativeProviders);
     expect(await platformProviders()).toBe(webProviders);
     TestBed.configureTestingModule({ providers: webProviders });
-    expect(TestBed.inject(AD_LAYER)).toBeInstanceOf(WebAdLayer);
+    // The browser's adverts load after the first frame: the house banner is drawn then.
+    const ads = TestBed.inject(AD_LAYER);
+    expect(ads).not.toBeInstanceOf(NativeAdLayer);
+    ads.bannerConfig({ isTesting: false, autoShow: true, id: 'banner-unit' });
+    await ads.bannerPrepare();
+    expect(document.querySelectorAll('aside[aria-label="Anuncio"]')).toHaveLength(1);
+    document.body.replaceChildren();
   });
 
   it('is the plugins on a phone', () => {

@@ -3,7 +3,7 @@ import { BUILD_ADS } from '../config/build-settings';
 import { ADDRESS_BAR } from './address-bar';
 import { WebAddressBar } from './address-bar.web';
 import { AD_LAYER } from './ads';
-import { WebAdLayer } from './ads.web';
+import { lazyAdLayer } from './ads.lazy';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { WebInAppBrowser } from './in-app-browser.web';
 import { MEDIA_PLAYER } from './media-player';
@@ -30,7 +30,7 @@ export const webProviders: Provider[] = [
   { provide: SPLASH_SCREEN, useFactory: () => new WebSplashScreen() },
   { provide: SHARE_SHEET, useFactory: () => new WebShareSheet() },
   { provide: DOCUMENT_EVENTS, useFactory: () => new WebDocumentEvents() },
-  { provide: AD_LAYER, useFactory: () => new WebAdLayer(BUILD_ADS) },
+  { provide: AD_LAYER, useFactory: () => lazyAdLayer(BUILD_ADS) },
   { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
   { provide: STREAM_PLAYER, useFactory: () => lazyStreamPlayer() },
   { provide: MEDIA_PLAYER, useFactory: () => new WebMediaPlayer() },

@@ -1,0 +1,93 @@
+import { firstValueFrom, of } from 'rxjs';
+import { AdConfig, AdLayer } from './ads';
+import { lazyAdLayer } from './ads.lazy';
+
+const BANNER: AdConfig = { isTesting: false, autoShow: true, id: 'banner-unit' };
+const INTERSTITIAL: AdConfig = { isTesting: false, autoShow: false, id: 'inter-unit' };
+
+/** A layer that writes down what it was asked, in order. */
+function recorder(calls: string[]): AdLayer {
+  return {
+    bannerConfig: (c) => void calls.push(`bannerConfig ${c.id}`),
+    bannerPrepare: async () => void calls.push('bannerPrepare'),
+    interstitialConfig: (c) => void calls.push(`interstitialConfig ${c.id}`),
+    interstitialPrepare: async () => void calls.push('interstitialPrepare'),
+    interstitialShow: async () => void calls.push('interstitialShow'),
+    privacyOptionsRequired: of(true),
+    showPrivacyOptions: async () => void calls.push('showPrivacyOptions'),
+  };
+}
+
+describe('lazyAdLayer', () => {
+  let frames: FrameRequestCallback[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** The frame being drawn reaches the screen. */
+  async function paint() {
+    frames.splice(0).forEach((frame) => frame(0));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('loads the layer once, after the first frame has painted, and runs every call on it in order', async () => {
+    const calls: string[] = [];
+    const load = vi.fn(async () => recorder(calls));
+    const ads = lazyAdLayer('house', load);
+    ads.bannerConfig(BANNER);
+    const banner = ads.bannerPrepare();
+    ads.interstitialConfig(INTERSTITIAL);
+    const interstitial = ads.interstitialPrepare();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).not.toHaveBeenCalled();
+    await paint();
+    await Promise.all([banner, interstitial]);
+    await ads.interstitialShow();
+    await ads.showPrivacyOptions();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([
+      'bannerConfig banner-unit',
+      'bannerPrepare',
+      'interstitialConfig inter-unit',
+      'interstitialPrepare',
+      'interstitialShow',
+      'showPrivacyOptions',
+    ]);
+  });
+
+  it("passes on the loaded layer's privacy flag, and false while it cannot load", async () => {
+    const calls: string[] = [];
+    const offline = lazyAdLayer('house', () => Promise.reject(new Error('offline')));
+    const flag = firstValueFrom(offline.privacyOptionsRequired);
+    await paint();
+    expect(await flag).toBe(false);
+    const online = lazyAdLayer('house', async () => recorder(calls));
+    const required = firstValueFrom(online.privacyOptionsRequired);
+    await paint();
+    expect(await required).toBe(true);
+  });
+
+  it('fails the calls of a load that failed, and loads again at the next', async () => {
+    const calls: string[] = [];
+    const load = vi.fn<() => Promise<AdLayer>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(recorder(calls));
+    const ads = lazyAdLayer('house', load);
+    ads.bannerConfig(BANNER);
+    const first = ads.bannerPrepare();
+    const failed = expect(first).rejects.toThrow('offline');
+    await paint();
+    await failed;
+    ads.bannerConfig(BANNER);
+    const second = ads.bannerPrepare();
+    await paint();
+    await second;
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(calls).toEqual(['bannerConfig banner-unit', 'bannerPrepare']);
+  });
+});
