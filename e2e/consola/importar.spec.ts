@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { ConsolaScreen } from '../pages/consola.screen';
 import { apps, expect, test } from '../support/fixtures';
@@ -24,7 +25,7 @@ async function preview(consola: ConsolaScreen, name: string, file: Buffer) {
 }
 
 // Only the radios of edition QT are replaced here: no other test reads them.
-test('a playlist is previewed with what it adds, changes and removes, imported in one go, and "Exportar" downloads the result', async ({
+test('a playlist is previewed with what it adds, changes and removes, imported in one go, "Exportar" downloads the result, and the editor shows the headers kept', async ({
   consola,
   page,
 }) => {
@@ -91,4 +92,25 @@ test('a playlist is previewed with what it adds, changes and removes, imported i
   };
   expect(exported).toMatchObject({ formato: 'veltora-catalogo/1', edicion: 'QT' });
   expect(exported.radios.map((r) => r.titulo)).toEqual(['Radio Alfa Renovada', 'Radio Gamma']);
+
+  // The catalogue's editor shows the headers the import kept, and a save there keeps them.
+  await consola.show('Catálogo', 'Catálogo');
+  await page.getByRole('link', { name: 'Radios' }).click();
+  await page.getByRole('button', { name: 'Editar Radio Gamma' }).click();
+  const editor = page.getByRole('region', { name: 'Editar radio' });
+  const headers = editor.getByRole('group', { name: 'Cabeceras del stream' });
+  await expect(headers.getByLabel('Referer')).toHaveValue('https://web.example/');
+  await expect(headers.getByLabel('Referer')).not.toBeEditable();
+  await expect(headers.getByLabel('User-Agent')).toHaveCount(0);
+  const { violations } = await new AxeBuilder({ page }).include('.editor').analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
+  await editor.getByLabel('Título').fill('Radio Gamma FM');
+  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await expect(consola.row('Radio Gamma FM')).toBeVisible();
+  const { data } = (await (await page.request.get(`${apps.main}getRadios/QT;ANDROID`)).json()) as { data: Listed[] };
+  expect(data.at(-1)).toMatchObject({ titulo: 'Radio Gamma FM', httpReferrer: 'https://web.example/' });
+  // A station without headers shows none.
+  await page.getByRole('button', { name: 'Editar Radio Alfa Renovada' }).click();
+  await expect(editor.getByLabel('Título')).toHaveValue('Radio Alfa Renovada');
+  await expect(editor.getByRole('group', { name: 'Cabeceras del stream' })).toHaveCount(0);
 });

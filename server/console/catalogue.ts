@@ -23,12 +23,14 @@ interface Fila {
   ok?: number | null;
   detalle?: string | null;
   comprobado?: string | null;
+  http_referrer?: string | null;
+  http_user_agent?: string | null;
 }
 
 // Written out per table: no SQL is built from input.
 const SQL = {
   canales: {
-    lista: `SELECT c.id, c.orden, c.titulo, c.descripcion, c.url, c.imagen, c.plataforma, c.vistas, k.ok, k.detalle, k.comprobado
+    lista: `SELECT c.id, c.orden, c.titulo, c.descripcion, c.url, c.imagen, c.plataforma, c.vistas, c.http_referrer, c.http_user_agent, k.ok, k.detalle, k.comprobado
       FROM canales c LEFT JOIN comprobaciones k ON k.lista = 'canales' AND k.registro = c.id
       WHERE c.edicion = ? ORDER BY c.orden, c.id`,
     insertar: `INSERT INTO canales (edicion, orden, plataforma, url, imagen, titulo, descripcion)
@@ -38,7 +40,7 @@ const SQL = {
     ordenar: 'UPDATE canales SET orden = ? WHERE id = ? AND edicion = ?',
   },
   radios: {
-    lista: `SELECT r.id, r.orden, r.titulo, r.descripcion, r.url, r.imagen, r.plataforma, k.ok, k.detalle, k.comprobado
+    lista: `SELECT r.id, r.orden, r.titulo, r.descripcion, r.url, r.imagen, r.plataforma, r.http_referrer, r.http_user_agent, k.ok, k.detalle, k.comprobado
       FROM radios r LEFT JOIN comprobaciones k ON k.lista = 'radios' AND k.registro = r.id
       WHERE r.edicion = ? ORDER BY r.orden, r.id`,
     insertar: `INSERT INTO radios (edicion, orden, plataforma, url, imagen, titulo, descripcion)
@@ -69,6 +71,9 @@ export function registroDe(fila: Fila, lista: ListaConsola, base: string) {
     imagen: fila.imagen!,
     imagenUrl: fila.imagen ? `${base}files/1/${fila.imagen}` : '',
     plataforma: (fila.plataforma ?? 'AMBAS') as Plataforma,
+    // From a playlist's import; a save leaves them as they are.
+    httpReferrer: fila.http_referrer ?? null,
+    httpUserAgent: fila.http_user_agent ?? null,
     comprobacion:
       fila.ok === null || fila.ok === undefined
         ? null

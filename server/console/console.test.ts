@@ -310,7 +310,15 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       );
       expect(created.statusCode, created.body).toBe(201);
       const canal = created.json().data[0];
-      expect(canal).toMatchObject({ titulo: 'Canal Nuevo', plataforma: 'IOS', orden: before.length + 1, comprobacion: null, vistas: 0 });
+      expect(canal).toMatchObject({
+        titulo: 'Canal Nuevo',
+        plataforma: 'IOS',
+        orden: before.length + 1,
+        comprobacion: null,
+        vistas: 0,
+        httpReferrer: null,
+        httpUserAgent: null,
+      });
       // Only on iOS.
       expect((await app.inject('/getCanales/QM;ANDROID')).json().data).toHaveLength(before.length);
       expect((await app.inject('/getCanales/QM;IOS')).json().data.at(-1)).toMatchObject({ id: canal.id, titulo: 'Canal Nuevo' });
@@ -540,6 +548,24 @@ describe.each(ENGINES)('the console on %s', (engine) => {
           httpReferrer: 'https://web.example/',
           httpUserAgent: 'Lector/1',
         },
+      ]);
+      // The console shows the stream's headers, and a save there keeps them.
+      const [radio] = (await call(app, 'GET', '/consola/api/ediciones/QM/radios?q=Radio Uno', undefined, cookie)).json().data;
+      expect(radio).toMatchObject({ titulo: 'Radio Uno', httpReferrer: 'https://web.example/', httpUserAgent: 'Lector/1' });
+      const saved = await call(
+        app,
+        'PUT',
+        `/consola/api/ediciones/QM/radios/${radio.id}`,
+        { titulo: 'Radio Uno FM', descripcion: 'Radio Uno', url: 'https://radio.example/1', imagen: radio.imagen, plataforma: 'AMBAS' },
+        cookie,
+      );
+      expect(saved.json().data[0]).toMatchObject({
+        titulo: 'Radio Uno FM',
+        httpReferrer: 'https://web.example/',
+        httpUserAgent: 'Lector/1',
+      });
+      expect((await app.inject('/getRadios/QM;IOS')).json().data).toEqual([
+        expect.objectContaining({ titulo: 'Radio Uno FM', httpReferrer: 'https://web.example/', httpUserAgent: 'Lector/1' }),
       ]);
       const log = (await call(app, 'GET', '/consola/api/registro', undefined, cookie)).json().data as { accion: string; detalle: string }[];
       expect(log.filter((r) => r.accion === 'importar').map((r) => r.detalle)).toEqual([

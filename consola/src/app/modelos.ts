@@ -15,6 +15,9 @@ export interface Registro {
   plataforma?: Plataforma;
   comprobacion?: { ok: boolean; detalle: string; comprobado: string } | null;
   vistas?: number;
+  /** The headers the stream asks for, as a playlist's import gave them; a save keeps them. */
+  httpReferrer?: string | null;
+  httpUserAgent?: string | null;
 }
 
 export const TIPOS: readonly { tipo: Tipo; nombre: string; singular: string }[] = [

@@ -17,6 +17,9 @@ interface Borrador {
   url: string;
   imagen: string;
   plataforma: Plataforma;
+  /** Shown, not sent: only an import sets them. */
+  httpReferrer: string;
+  httpUserAgent: string;
 }
 
 const MAX_IMAGEN = 2 * 1024 * 1024;
@@ -128,6 +131,20 @@ const MAX_IMAGEN = 2 * 1024 * 1024;
             @if (tieneImagen()) {
               <label for="f-url">Dirección</label>
               <input id="f-url" name="url" type="url" required [(ngModel)]="b.url" placeholder="https://…" />
+              @if (b.httpReferrer || b.httpUserAgent) {
+                <fieldset aria-describedby="ayuda-cabeceras">
+                  <legend>Cabeceras del stream</legend>
+                  @if (b.httpReferrer) {
+                    <label for="f-referer">Referer</label>
+                    <input id="f-referer" readonly [value]="b.httpReferrer" />
+                  }
+                  @if (b.httpUserAgent) {
+                    <label for="f-user-agent">User-Agent</label>
+                    <input id="f-user-agent" readonly [value]="b.httpUserAgent" />
+                  }
+                  <p class="nota" id="ayuda-cabeceras">Vienen de la lista importada y se conservan al guardar; solo otra importación las cambia.</p>
+                </fieldset>
+              }
               <fieldset>
                 <legend>Plataforma</legend>
                 @for (p of plataformas; track p.valor) {
@@ -211,7 +228,7 @@ export class CatalogoPage {
   }
 
   nuevo(): void {
-    this.abrir({ titulo: '', descripcion: '', url: '', imagen: '', plataforma: 'AMBAS' });
+    this.abrir({ titulo: '', descripcion: '', url: '', imagen: '', plataforma: 'AMBAS', httpReferrer: '', httpUserAgent: '' });
   }
 
   editar(r: Registro): void {
@@ -222,6 +239,8 @@ export class CatalogoPage {
       url: r.url ?? '',
       imagen: r.imagen ?? '',
       plataforma: r.plataforma ?? 'AMBAS',
+      httpReferrer: r.httpReferrer ?? '',
+      httpUserAgent: r.httpUserAgent ?? '',
     });
     this.local.set(r.imagenUrl ?? '');
   }
