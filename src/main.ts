@@ -9,6 +9,7 @@ import { isNativeApp } from './platform/native-app';
 import { platformProviders } from './platform/providers';
 import { startReadsOrNextFrame } from './services/device-store-start';
 import { readEarly } from './services/early-reads';
+import { nextTask } from './services/next-task';
 import { StoreKey } from './services/store-keys';
 
 // Only the production build turns the development checks off: a development build
@@ -18,8 +19,10 @@ if (!isDevMode()) enableProdMode();
 // The first screen's pictures are asked for as soon as the stored list is read.
 void readEarly([StoreKey.canales]).then((values) => askForFirstPictures(values?.get(StoreKey.canales), EditionConfig.url1));
 // The stored lists, read as the page loaded, are in by now as a rule: the first
-// screen then draws them in its first frame.
-void Promise.all([platformProviders(), startReadsOrNextFrame()])
+// screen then draws them in its first frame. The app is built in a task of its
+// own, not in the one that ran this code: the start-up is not one long task,
+// and the database's answers are handled in between.
+void Promise.all([platformProviders(), startReadsOrNextFrame().then(nextTask)])
   .then(([platform]) => bootstrapApplication(AppRoot, appConfig(platform)))
   .then((app) => {
     // Keeps the app's own files for a start with no network; a new version is
