@@ -117,6 +117,11 @@ describe('entryKey', () => {
     expect(entryKey(canales, found[0])).toBe(entryKey(canales, canales[1]));
   });
 
+  it('is the same whichever entry is asked for first', () => {
+    const copy = canales.map((c) => ({ ...c }));
+    expect([2, 0, 1].map((at) => entryKey(copy, copy[at]))).toEqual(['7#2', '7', '9']);
+  });
+
   it.each<[string, unknown[], number, string]>([
     ['a channel by its id', canales, 1, '9'],
     ['a repeated id by its occurrence', canales, 2, '7#2'],

@@ -7,9 +7,9 @@ export interface Searchable {
 
 // Lists are replaced whole, never changed in place, so what is derived from a
 // list is worked out once and reused by every keystroke after: the folded
-// descriptions at its first search, the keys when it is first drawn.
+// descriptions at its first search, the keys as far as it is drawn.
 const foldedLists = new WeakMap<readonly object[], string[]>();
-const keyedLists = new WeakMap<readonly object[], Map<object, string>>();
+const keyedLists = new WeakMap<readonly object[], Keys>();
 
 // A character beyond ASCII, folded once and then looked up: most of a
 // description is plain ASCII, and a catalogue uses few other characters.
@@ -65,21 +65,36 @@ function foldedOf(list: readonly Searchable[]): string[] {
   return folded;
 }
 
-/** Each entry's key; repeats of a key get their occurrence added. */
-function keysOf(list: readonly Searchable[]): Map<object, string> {
-  let keys = keyedLists.get(list);
-  if (!keys) {
-    keys = new Map();
-    const seen = new Map<string, number>();
-    for (const entry of list) {
-      const base = String(entry.id ?? entry.url ?? '');
-      const count = (seen.get(base) ?? 0) + 1;
-      seen.set(base, count);
-      keys.set(entry, count === 1 ? base : `${base}#${count}`);
-    }
-    keyedLists.set(list, keys);
+/** The keys of a list worked out so far: its first `scanned` entries, with the count of each key among them. */
+interface Keys {
+  keys: Map<object, string>;
+  seen: Map<string, number>;
+  scanned: number;
+}
+
+/**
+ * An entry's key; repeats of a key get their occurrence added. The list is
+ * keyed from its start only as far as the entry asked for: the first screen's
+ * tiles do not wait for a long list's last entries.
+ */
+function keyIn(list: readonly Searchable[], entry: Searchable): string | undefined {
+  let state = keyedLists.get(list);
+  if (!state) {
+    state = { keys: new Map(), seen: new Map(), scanned: 0 };
+    keyedLists.set(list, state);
   }
-  return keys;
+  const { keys, seen } = state;
+  let key = keys.get(entry);
+  while (key === undefined && state.scanned < list.length) {
+    const next = list[state.scanned++];
+    const base = String(next.id ?? next.url ?? '');
+    const count = (seen.get(base) ?? 0) + 1;
+    seen.set(base, count);
+    // An entry listed twice keeps the key of its first place.
+    if (!keys.has(next)) keys.set(next, count === 1 ? base : `${base}#${count}`);
+    if (next === entry) key = keys.get(next);
+  }
+  return key;
 }
 
 /**
@@ -106,5 +121,5 @@ export function filterByDescripcion<T extends Searchable>(list: readonly T[] | n
  * search or a new copy of the same catalogue keeps the entry on screen.
  */
 export function entryKey(list: readonly Searchable[] | null | undefined, entry: Searchable): string {
-  return (list && keysOf(list).get(entry)) ?? String(entry.id ?? entry.url ?? '');
+  return (list && keyIn(list, entry)) ?? String(entry.id ?? entry.url ?? '');
 }
