@@ -86,6 +86,23 @@ test.describe('the catalogue and its cache', () => {
     await expect.poll(() => home.stationTitles()).toEqual(['Radio Uno', 'Radio Dos']);
   });
 
+  test('a long stored list is drawn a page at a time: 24 tiles, and 24 more once the end of the grid comes near', async ({
+    home,
+    page,
+  }) => {
+    const many = channels(Array.from({ length: 60 }, (_, i): [string, string] => [`Canal ${i + 1}`, `Señal ${i + 1}`]));
+    await seedStore(page, apps.main, { canales: many });
+    await catalogue(page, { canales: 'offline', radios: 'offline', informacion: 'offline' });
+    await home.open(apps.main);
+    await expect(home.tiles).toHaveCount(24);
+    // Frames go by with the end of the grid far below the screen: the page stays as it is.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
+    await expect(home.tiles).toHaveCount(24);
+    await home.tiles.last().scrollIntoViewIfNeeded();
+    await expect(home.tiles).toHaveCount(48);
+    expect((await home.tileTitles()).slice(22, 26)).toEqual(['Canal 23', 'Canal 24', 'Canal 25', 'Canal 26']);
+  });
+
   test('the demo catalogue shows a grid with pictures and a station list', async ({ home }) => {
     await home.open(apps.main);
     await expect(home.tiles.first()).toBeVisible();

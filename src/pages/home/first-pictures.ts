@@ -3,6 +3,13 @@ import { pictureAddress } from './picture.directive';
 /** Tiles on a phone's first screen: three rows of two. */
 export const FIRST_SCREEN_TILES = 6;
 
+/**
+ * Tiles drawn in the frame that first shows the list: four rows, a tall
+ * phone's screenful. The rest of the first page follows after that frame, so
+ * that the first tiles do not wait for the tiles below the screen.
+ */
+export const FIRST_FRAME_TILES = 8;
+
 /** Asks for one picture; the browser keeps it for the tile's own picture of the same address. */
 export type PictureRequest = (address: string, priority: 'high' | 'auto') => void;
 

@@ -676,6 +676,26 @@ describe('HomePage on screen', () => {
     expect([page.todo(), shownTab()]).toEqual(['informaciones', 'informaciones']);
   });
 
+  it('draws four rows of a long stored list in the frame that first shows it, and the rest of the first page after that frame', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      id: i + 1,
+      url: `https://tv.test/${i + 1}`,
+      titulo: `Canal ${i + 1}`,
+      descripcion: 'x',
+    }));
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const { root, fixture } = await open('android', { canales: many });
+    const titles = () => [...root.querySelectorAll('button.tile h4')].map((h) => h.textContent);
+    expect(titles()).toEqual(many.slice(0, 8).map((c) => c.titulo));
+    // The frame that shows them goes by.
+    frames.splice(0).forEach((frame) => frame(0));
+    await new Promise((done) => setTimeout(done, 0));
+    await fixture.whenStable();
+    expect(titles()).toEqual(many.slice(0, 24).map((c) => c.titulo));
+    vi.unstubAllGlobals();
+  });
+
   it('draws the stored channels as tiles with their pictures, and a tap starts the channel under the advert message', async () => {
     const { root, funciones, http } = await open('android', { canales: CANALES });
     const tiles = [...root.querySelectorAll<HTMLButtonElement>('app-channels-tab button.tile')];

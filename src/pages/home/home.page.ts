@@ -1,4 +1,4 @@
-import { Component, OnDestroy, effect, inject, linkedSignal, signal, untracked, viewChild } from '@angular/core';
+import { Component, OnDestroy, computed, effect, inject, linkedSignal, signal, untracked, viewChild } from '@angular/core';
 // Everything the start-up reaches imports Ionic by component: the package's index
 // would pull every screen's components (the date picker, the toast) into the first load.
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,12 +28,14 @@ import { RestProvider } from '../../services/rest.service';
 import { AppStore } from '../../services/store.service';
 import { StoreKey } from '../../services/store-keys';
 import { isStreamAddress, isWebAddress } from '../../platform/addresses';
+import { afterPaint } from '../../services/after-paint';
 import { WaitLock } from '../../services/wait-lock';
 import { AdPlacement } from './ad-placement.service';
 import { CatalogueSync } from './catalogue-sync.service';
 import { BROWSER_OPTIONS, ChannelWindow, streamHeadersOf } from './channel-window.service';
 import { ChannelsTabComponent } from './channels-tab.component';
 import { contactOutcome } from './contact-outcome';
+import { FIRST_FRAME_TILES } from './first-pictures';
 import { ContactTabComponent } from './contact-tab.component';
 import { PAGE_SIZE } from './near-end.directive';
 import { RadioSession } from './radio-session.service';
@@ -110,6 +112,11 @@ export class HomePage implements OnDestroy {
   // keeps what was drawn, so the tiles the user scrolled to stay.
   protected readonly canalesShown = linkedSignal({ source: this.searchTerm, computation: () => PAGE_SIZE });
   protected readonly radiosShown = linkedSignal({ source: this.searchTermR, computation: () => PAGE_SIZE });
+  /** Until the first channels have been painted, only a screenful of tiles is drawn. */
+  private readonly firstFrame = signal(true);
+  protected readonly canalesDrawn = computed(() =>
+    this.firstFrame() ? Math.min(FIRST_FRAME_TILES, this.canalesShown()) : this.canalesShown(),
+  );
   private readonly adPlacement = inject(AdPlacement);
   /** The platform's ad units. */
   readonly idbanner = this.adPlacement.banner;
@@ -127,6 +134,7 @@ export class HomePage implements OnDestroy {
     canales: (list) => {
       this.canales.set(list);
       this.canalesbk.set(list);
+      if (this.firstFrame()) afterPaint(() => this.firstFrame.set(false));
     },
     radios: (list) => {
       this.radios.set(list);
