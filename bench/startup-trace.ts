@@ -20,6 +20,10 @@ import { serve } from './support/serve';
 const SIZES = (process.env['SIZES'] ?? '0,200,20000').split(',').map(Number);
 const TRACES = process.env['TRACES'];
 const LONG_MS = 50;
+const REPEAT = Number(process.env['REPEAT'] ?? 1);
+const QUIET = process.env['QUIET'] === '1';
+let label = '';
+let prefix = '/app/';
 
 interface TraceEvent {
   name: string;
@@ -113,14 +117,22 @@ async function main(): Promise<void> {
   const served = await serve(roots);
   try {
     // BUILD=<dir> keeps the build there and reuses it; the pictures are then asked of the first run's address.
+    // BUILDS=<dir>,<dir> compares kept builds, REPEAT times each, interleaved; QUIET=1 prints one line a load.
     const kept = process.env['BUILD'];
-    roots['app'] =
-      kept && existsSync(join(kept, 'browser')) ? join(kept, 'browser') : build(kept ?? join(work, 'app-out'), `${served.url}api/`);
-    dir = roots['app'];
-    const appUrl = `${served.url}app/`;
+    const builds = process.env['BUILDS']?.split(',') ?? [
+      kept && existsSync(join(kept, 'browser')) ? kept : build(kept ?? join(work, 'app-out'), `${served.url}api/`),
+    ];
+    builds.forEach((b, i) => (roots[`b${i}`] = join(b.endsWith('-out') ? b : b, 'browser')));
     const browser = await chromium.launch({ executablePath: findChromium() });
     if (TRACES) mkdirSync(TRACES, { recursive: true });
-    for (const size of SIZES) {
+    const loads = [...Array(REPEAT).keys()].flatMap((rep) =>
+      (rep % 2 ? [...builds.keys()].reverse() : [...builds.keys()]).flatMap((b) => SIZES.map((size) => ({ b, size }))),
+    );
+    for (const { b, size } of loads) {
+      dir = roots[`b${b}`];
+      label = `${builds[b].slice(builds[b].lastIndexOf('/') + 1)} ${size}`;
+      const appUrl = `${served.url}b${b}/`;
+      prefix = `/b${b}/`;
       const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       const page = await context.newPage();
       await page.route(
@@ -167,13 +179,13 @@ async function main(): Promise<void> {
           ),
       );
       const painted = await page.evaluate(() => (window as unknown as { painted: Record<string, number> }).painted);
-      console.log(`\npaints ${JSON.stringify(painted)}; pictures ${pictures.join(', ')}`);
+      if (!QUIET) console.log(`\npaints ${JSON.stringify(painted)}; pictures ${pictures.join(', ')}`);
       await page.waitForTimeout(1500);
       await cdp.send('Tracing.end');
       await done;
       await context.close();
       if (TRACES) writeFileSync(join(TRACES, `trace-${size}.json`), JSON.stringify({ traceEvents: events }));
-      await report(size, events, home, tile, origin);
+      await report(size, events, home, tile, origin, painted['fcp'] ?? 0);
     }
     await browser.close();
   } finally {
@@ -182,10 +194,10 @@ async function main(): Promise<void> {
   }
 }
 
-async function report(size: number, events: TraceEvent[], home: number, tile: number, origin: number): Promise<void> {
+async function report(size: number, events: TraceEvent[], home: number, tile: number, origin: number, fcpAt: number): Promise<void> {
   // The renderer's main thread: the one that ran the page's scripts.
   const parse = events.find(
-    (e) => e.name === 'ParseHTML' && String((e.args?.['beginData'] as { url?: string } | undefined)?.url ?? '').includes('/app/'),
+    (e) => e.name === 'ParseHTML' && String((e.args?.['beginData'] as { url?: string } | undefined)?.url ?? '').includes(prefix),
   );
   const pid = parse?.pid;
   const tid = parse?.tid;
@@ -193,17 +205,28 @@ async function report(size: number, events: TraceEvent[], home: number, tile: nu
     events.find(
       (e) =>
         e.name === 'navigationStart' &&
-        String((e.args?.['data'] as { documentLoaderURL?: string } | undefined)?.documentLoaderURL ?? '').includes('/app/'),
+        String((e.args?.['data'] as { documentLoaderURL?: string } | undefined)?.documentLoaderURL ?? '').includes(prefix),
     )?.ts ?? origin;
   const t = (ts: number) => (ts - nav) / 1000;
   const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
   const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) >= LONG_MS * 1000);
   const until = nav + (tile + 200) * 1000;
+  const fcp = nav + fcpAt * 1000;
+  const counted = tasks.filter((e) => e.ts >= fcp && e.ts < until);
+  if (QUIET) {
+    const blocking = counted.reduce((sum, e) => sum + (e.dur ?? 0) / 1000 - LONG_MS, 0);
+    const longest = Math.max(0, ...counted.map((e) => (e.dur ?? 0) / 1000));
+    const all = counted.map((e) => ((e.dur ?? 0) / 1000).toFixed(0)).join(' ');
+    console.log(
+      `${label}: home ${home.toFixed(0)} tile ${tile.toFixed(0)}; after FCP blocking ${blocking.toFixed(0)}, longest ${longest.toFixed(0)} (${all})`,
+    );
+    return;
+  }
   console.log(
-    `\n== ${size} channels: home painted ${home.toFixed(0)} ms, first tile with picture ${tile.toFixed(0)} ms; tasks >= ${LONG_MS} ms until then:`,
+    `\n== ${label} channels: home painted ${home.toFixed(0)} ms, first tile with picture ${tile.toFixed(0)} ms; tasks >= ${LONG_MS} ms until then:`,
   );
   let blocking = 0;
-  for (const task of tasks.filter((e) => e.ts < until)) {
+  for (const task of counted) {
     const end = task.ts + (task.dur ?? 0);
     blocking += (task.dur ?? 0) / 1000 - LONG_MS;
     const inside = onMain.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && e !== task);
