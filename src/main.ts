@@ -2,6 +2,7 @@ import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root.component';
 import { appConfig } from './app/app.config';
+import { firstScreenComing } from './app/first-screen';
 import { registerServiceWorker } from './app/service-worker';
 import { EditionConfig } from './config/edition';
 import { askForFirstPictures } from './pages/home/first-pictures';
@@ -16,6 +17,8 @@ import { StoreKey } from './services/store-keys';
 // keeps them, and with them the service worker stays unregistered (only the
 // production build writes one).
 if (!isDevMode()) enableProdMode();
+// What waits for the first screen (the shell's splash, the store's engine) waits from now on.
+firstScreenComing();
 // The first screen's pictures are asked for as soon as the stored list is read.
 void readEarly([StoreKey.canales]).then((values) => askForFirstPictures(values?.get(StoreKey.canales), EditionConfig.url1));
 // The stored lists, read as the page loaded, are in by now as a rule: the first

@@ -151,10 +151,12 @@ describe('AppRoot and the address', () => {
     ['#/login', 'login'],
     ['#/chat?x=1', 'chat'],
     ['#/otra', HomePage],
-  ])('starts with the address %j on %s', (hash, screen) => {
+  ])('starts with the address %j on %s, in a task after the root', async (hash, screen) => {
     const { root, nav } = setUp({}, hash);
     root.ngAfterViewInit();
-    expect(nav.setRoot.mock.calls).toEqual([[screen]]);
+    await flush();
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(nav.setRoot.mock.calls).toEqual([[screen]]));
   });
 
   it("writes each new screen's segment into the address, and drops it for a screen without one", () => {
@@ -186,6 +188,7 @@ describe('AppRoot and the overlays', () => {
     let made: (done: boolean) => void = () => undefined;
     nav.setRoot.mockImplementationOnce(() => new Promise<boolean>((resolve) => (made = resolve)));
     root.ngAfterViewInit();
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalled());
     await nextTask();
     expect([frames.length, overlays.mock.calls.length]).toEqual([0, 0]);
 

@@ -20,6 +20,7 @@ import { DEVICE } from '../platform/device';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { afterPaint } from '../services/after-paint';
+import { nextTask } from '../services/next-task';
 import { OVERLAY_CONTROLLERS } from '../services/overlay-controllers';
 import { looseFlag } from '../services/respuesta';
 import { AppStore } from '../services/store.service';
@@ -85,9 +86,10 @@ export class AppRoot implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const segment = segmentOfHash(this.address.hash());
-    // The first screen goes first; the overlays' code follows once it has painted.
-    void this.nav
-      .setRoot(segment ?? this.rootPage)
+    // The first screen is built in a task after the root's, so that start-up is
+    // not one long task; the overlays' code follows once it has painted.
+    void nextTask()
+      .then(() => this.nav.setRoot(segment ?? this.rootPage))
       .catch(() => undefined)
       .then(() => afterPaint(() => void this.overlays().catch(() => undefined)));
   }

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { firstScreen } from './first-screen';
 import { AppNav } from './nav.service';
 import { NavOutlet } from './nav-outlet.directive';
 import { segmentOfHash } from './deep-links';
@@ -53,6 +54,16 @@ describe('AppNav', () => {
     const fixture = TestBed.createComponent(HostComponent);
     host = fixture.nativeElement as HTMLElement;
     nav = TestBed.inject(AppNav);
+  });
+
+  it('tells whoever waits for the first screen (the shell splash) once that screen is in the page', async () => {
+    let seen: string | undefined;
+    const waiting = firstScreen().then(() => (seen = host.textContent ?? ''));
+    await Promise.resolve();
+    expect(seen).toBeUndefined();
+    await nav.setRoot(ScreenAPage);
+    await waiting;
+    expect(seen).toBe('A');
   });
 
   it('raises the view events of a new screen in order, and the leave event on the one it replaces', async () => {

@@ -1,5 +1,6 @@
 import { ComponentRef, Injectable, Type, ViewContainerRef } from '@angular/core';
 import { DEEP_LINKS, Segment } from './deep-links';
+import { firstScreenComing, firstScreenIn } from './first-screen';
 import { ViewEvents } from './view-events';
 
 export type Screen = Type<unknown>;
@@ -20,6 +21,7 @@ export class AppNav {
 
   attach(host: ViewContainerRef | undefined): void {
     this.host = host;
+    if (host && !this.current) firstScreenComing();
   }
 
   get segment(): Segment | undefined {
@@ -30,6 +32,7 @@ export class AppNav {
   setRoot(screen: Screen | Segment): Promise<boolean> {
     const run = this.queue.then(() => this.replace(screen));
     this.queue = run.catch(() => undefined);
+    void this.queue.then(firstScreenIn);
     return run;
   }
 

@@ -1,3 +1,4 @@
+import { firstScreen } from '../app/first-screen';
 import { afterPaint } from './after-paint';
 import { readEarly } from './early-reads';
 import type { KeyValueEngine } from './key-value-engine';
@@ -33,9 +34,9 @@ export function openDeviceStore(): Promise<KeyValueEngine> {
     const early = readEarly(READ_AT_START);
     startReads = early;
     const warm = new WarmEngine(() => import('./device-store').then(({ createDeviceStore }) => createDeviceStore()), READ_AT_START, early);
-    // The engine comes right after the frame that shows what was read, so the
-    // catalogue's first answers find it ready to store them.
-    void early.then(() => afterPaint(() => warm.warmUp()));
+    // The engine comes right after the frame that shows the first screen with
+    // what was read, so the catalogue's first answers find it ready to store them.
+    void early.then(firstScreen).then(() => afterPaint(() => warm.warmUp()));
     opened = warm;
   }
   return Promise.resolve(opened);
