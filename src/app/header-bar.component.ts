@@ -8,7 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+import { addIcons } from './icons';
 import { desktopOutline } from 'ionicons/icons';
 import { EditionConfig } from '../config/edition';
 import { DownloadLink } from '../services/download-link.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../app/icons';
 import { shareOutline, shareSocial } from 'ionicons/icons';
 import { EditionConfig } from '../config/edition';
 import { DEVICE } from '../platform/device';

@@ -9,7 +9,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '../../app/ionic-elements';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../app/icons';
 import { desktopOutline, mail, radio, settings } from 'ionicons/icons';
 import { HeaderBarComponent } from '../../app/header-bar.component';
 import { EditionConfig } from '../../config/edition';

@@ -4,7 +4,7 @@ import { IonIcon } from '../../app/ionic-elements';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../app/icons';
 import { send } from 'ionicons/icons';
 
 /** The settings tab: the cast flag, which only "Guardar" stores. */

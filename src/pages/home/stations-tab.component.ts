@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '../../app/ionic-elements';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../app/icons';
 import { alertCircle, pause, play, volumeHigh } from 'ionicons/icons';
 import { MediaState } from '../../platform/media-player';
 import { Radio } from '../../services/respuesta';

@@ -8,7 +8,7 @@ import { IonIcon } from '../../app/ionic-elements';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../app/icons';
 import { eye, mail } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AppNav } from '../../app/nav.service';

@@ -16,7 +16,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../app/icons';
 import { calendar, card, eye, location, mail, man, person, woman } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AppNav } from '../../app/nav.service';
