@@ -57,8 +57,6 @@ async function openCatalogue(home: HomeScreen): Promise<Listed[]> {
 }
 
 const isHls = (c: Listed) => /\.m3u8$/.test(new URL(c.url).pathname);
-/** Black text on the blue of my own messages; grey names and times on both bubbles. */
-const PRODUCT_BUBBLE_COLOURS = ['#000000 on #2b6ad6', '#afafaf on #2b6ad6', '#afafaf on #dcdcdc'];
 
 test.describe('every screen passes the accessibility checks', () => {
   const TABS = ['Canales', 'Radios', 'Información y contacto', 'Configuración'] as const;
@@ -111,14 +109,14 @@ test.describe('every screen passes the accessibility checks', () => {
     await expect(chat.others.filter({ hasText: theirs })).toBeVisible();
 
     expect(await seriousViolations(page, (axe) => axe.exclude('.message'))).toEqual([]);
-    expect(await seriousViolations(page, (axe) => axe.include('.message').disableRules(['color-contrast']))).toEqual([]);
-
     // Toasts of other tests' users lie over the room at any moment: hidden while the bubbles are measured.
     await page.addStyleTag({ content: 'ion-toast { display: none !important; }' });
-    // The chat bubbles keep their established colours, which fall short of 4.5:1; nothing else may.
-    const shortfalls = await contrastShortfalls(page, (axe) => axe.include('.message'));
-    expect(shortfalls.filter((pair) => !PRODUCT_BUBBLE_COLOURS.includes(pair))).toEqual([]);
-    if (shortfalls.length) info.annotations.push({ type: 'contrast below 4.5:1 in the chat bubbles', description: shortfalls.join(', ') });
+    // The app has one look; a phone set to dark must not leave it half changed.
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      expect(await seriousViolations(page, (axe) => axe.include('.message').disableRules(['color-contrast'])), colorScheme).toEqual([]);
+      expect(await contrastShortfalls(page, (axe) => axe.include('.message')), colorScheme).toEqual([]);
+    }
   });
 
   test('the house interstitial', async ({ home, page }) => {
