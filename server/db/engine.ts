@@ -13,7 +13,16 @@ export interface Queries {
   run(sql: string, params?: readonly Param[]): Promise<number>;
   /** Several statements without parameters: migrations. */
   exec(sql: string): Promise<void>;
+  /**
+   * `get` run at once, where the engine can (SQLite, outside a transaction of
+   * this connection), or NOT_NOW when the statement would have to wait: then
+   * `get` is the way.
+   */
+  peek?<T>(sql: string, params?: readonly Param[]): T | undefined | typeof NOT_NOW;
 }
+
+/** What `peek` answers when only waiting (for a transaction, for a lock) would give the row. */
+export const NOT_NOW: unique symbol = Symbol('not now');
 
 export interface Database extends Queries {
   readonly engine: 'sqlite' | 'postgres';

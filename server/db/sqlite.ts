@@ -1,7 +1,7 @@
 import BetterSqlite from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { DatabaseBusyError, DEFAULT_DB_TIMEOUT_MS, DuplicateError, type Database, type Param, type Queries } from './engine.js';
+import { DatabaseBusyError, DEFAULT_DB_TIMEOUT_MS, DuplicateError, NOT_NOW, type Database, type Param, type Queries } from './engine.js';
 
 export interface SqliteOptions {
   /** How long a statement waits for another process's write lock before answering busy. */
@@ -111,6 +111,16 @@ export function openSqlite(path: string, options: SqliteOptions = {}): SqliteDat
     get: outsideOf(<T>(sql: string, params: readonly Param[] = []) => prepare(sql).get(...params) as T | undefined) as Queries['get'],
     run: outsideOf((sql: string, params: readonly Param[] = []) => prepare(sql).run(...params).changes),
     exec: outsideOf((sql: string) => void raw.exec(sql)),
+    peek<T>(sql: string, params: readonly Param[] = []): T | undefined | typeof NOT_NOW {
+      // Inside a transaction of this connection a read would see its changes before they are committed.
+      if (open || raw.inTransaction) return NOT_NOW;
+      try {
+        return prepare(sql).get(...params) as T | undefined;
+      } catch (error) {
+        if (isBusy(error)) return NOT_NOW;
+        throw translate(error);
+      }
+    },
     transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
       const until = deadline();
       const result = queue.then(async () => {

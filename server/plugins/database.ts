@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { FastifyBaseLogger } from 'fastify';
-import { DatabaseBusyError } from '../db/engine.js';
+import { DatabaseBusyError, NOT_NOW, type Param } from '../db/engine.js';
 import { openDatabase, type Database, type DatabaseSettings } from '../db/open.js';
 import { accountsRepository, type AccountsRepository } from '../repositories/accounts.js';
 import { catalogueRepository, type CatalogueRepository } from '../repositories/catalogue.js';
@@ -50,14 +50,17 @@ export function installDatabase(app: FastifyInstance, settings: DatabaseSettings
 export function watchAvailability(db: Database, log: Pick<FastifyBaseLogger, 'warn' | 'info'>): Database {
   let since: number | undefined;
   let refused = 0;
+  const answered = () => {
+    if (since !== undefined) {
+      log.info({ seconds: Math.round((Date.now() - since) / 1000), refused }, 'database answering again');
+      since = undefined;
+      refused = 0;
+    }
+  };
   const observe = <T>(work: Promise<T>): Promise<T> =>
     work.then(
       (value) => {
-        if (since !== undefined) {
-          log.info({ seconds: Math.round((Date.now() - since) / 1000), refused }, 'database answering again');
-          since = undefined;
-          refused = 0;
-        }
+        answered();
         return value;
       },
       (error: unknown) => {
@@ -80,5 +83,13 @@ export function watchAvailability(db: Database, log: Pick<FastifyBaseLogger, 'wa
     exec: (sql) => observe(db.exec(sql)),
     transaction: (work) => observe(db.transaction(work)),
     close: () => db.close(),
+    ...(db.peek && {
+      peek: <T>(sql: string, params?: readonly Param[]) => {
+        // A statement that could not run at once is run (and watched) by `get`.
+        const row = db.peek!<T>(sql, params);
+        if (row !== NOT_NOW) answered();
+        return row;
+      },
+    }),
   } as Database;
 }

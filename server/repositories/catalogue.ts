@@ -1,4 +1,4 @@
-import type { Queries } from '../db/engine.js';
+import { NOT_NOW, type Queries } from '../db/engine.js';
 
 export type Plataforma = 'ANDROID' | 'IOS';
 
@@ -42,10 +42,17 @@ function conCabeceras<T extends object>({ http_referrer, http_user_agent, ...rec
   };
 }
 
+const VERSION = 'SELECT version FROM catalogo_version';
+
 export function catalogueRepository(db: Queries) {
   return {
     /** Moves on with every change to what the lists hand out, made by any process (database triggers). */
-    version: async (): Promise<number> => Number((await db.get<{ version: number }>('SELECT version FROM catalogo_version'))!.version),
+    version: async (): Promise<number> => Number((await db.get<{ version: number }>(VERSION))!.version),
+    /** The version read at once where the engine can, else NOT_NOW (then `version` reads it). */
+    versionNow: (): number | typeof NOT_NOW => {
+      const row = db.peek ? db.peek<{ version: number }>(VERSION) : NOT_NOW;
+      return row === NOT_NOW ? NOT_NOW : Number(row!.version);
+    },
     hasEdicion: async (codigo: string): Promise<boolean> =>
       (await db.get('SELECT 1 AS si FROM ediciones WHERE codigo = ?', [codigo])) !== undefined,
     // A row without plataforma is offered on both platforms.

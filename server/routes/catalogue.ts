@@ -3,7 +3,7 @@ import { addressKey } from '../chat/address.js';
 import type { IncomingMessage } from 'node:http';
 import { AnswerCache, ReadyReplies, sendReady } from '../http/answer-cache.js';
 import { SharedLimit } from '../limits/shared-limit.js';
-import { DatabaseBusyError } from '../db/engine.js';
+import { DatabaseBusyError, NOT_NOW } from '../db/engine.js';
 import { ApiError, envelopeSchema, bareEnvelopeSchema, ok } from '../http/envelope.js';
 import type { Plataforma } from '../repositories/catalogue.js';
 import { absolute } from '../http/public-url.js';
@@ -57,12 +57,32 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
   // begun as the turn took its first: every one of them had reached the server
   // before the turn began, so none was sent after a change that read misses.
   let turnRead: Promise<number> | undefined;
-  function versionThisTurn(): Promise<number> {
-    if (!turnRead) {
-      turnRead = currentVersion();
-      setImmediate(() => (turnRead = undefined));
+  // What that read gave, once it has: the turn's later requests need not wait for it.
+  let turnVersion: number | undefined;
+  function readThisTurn(): void {
+    let now: number | typeof NOT_NOW = NOT_NOW;
+    try {
+      // On SQLite, outside a transaction, at once; else the way every request reads it.
+      now = catalogue.versionNow();
+    } catch {
+      // The read that follows meets the same fault and answers for it.
     }
-    return turnRead;
+    if (now !== NOT_NOW) {
+      turnVersion = now;
+      turnRead = Promise.resolve(now);
+    } else {
+      const read = (turnRead = currentVersion());
+      read.then(
+        (version) => {
+          if (turnRead === read) turnVersion = version;
+        },
+        () => undefined,
+      );
+    }
+    setImmediate(() => {
+      turnRead = undefined;
+      turnVersion = undefined;
+    });
   }
 
   /** Sends the list under `key`, built by `build` unless the catalogue is still as it was. */
@@ -90,7 +110,17 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
     const [, list, clave, edicion] = plain;
     const key = edicion ? `informacion ${edicion}` : `${list === 'getCanales' ? 'canales' : 'radios'} ${clave} ${app.baseUrlOf(req)}`;
     if (!replies.ready || !answers.has(key)) return false;
-    const read = versionThisTurn();
+    if (!turnRead) readThisTurn();
+    if (turnVersion !== undefined) {
+      const ready = answers.builtAt(turnVersion, key);
+      if (ready) replies.send(req, res, ready);
+      else {
+        readFirst.set(req, turnRead!);
+        pass(req, res);
+      }
+      return true;
+    }
+    const read = turnRead!;
     read.then(
       (version) => {
         const ready = answers.builtAt(version, key);
