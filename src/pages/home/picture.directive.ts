@@ -1,4 +1,5 @@
 import { Directive, computed, input, linkedSignal } from '@angular/core';
+import { radio } from 'ionicons/icons';
 import { EditionConfig } from '../../config/edition';
 
 // The app's own mark (its icon): a monitor on the edition's blue.
@@ -6,6 +7,16 @@ const MARK =
   '<rect width="64" height="64" rx="14" fill="#2b6ad6"/>' +
   '<rect x="12" y="16" width="40" height="26" rx="3" fill="none" stroke="#fff" stroke-width="4"/>' +
   '<path d="M24 50h16M32 42v8" stroke="#fff" stroke-width="4" stroke-linecap="round"/>';
+
+// A station's sign: the radio tab's own icon (a 512 by 512 drawing), white on the same blue.
+const RADIO_MARK =
+  '<rect width="64" height="64" rx="14" fill="#2b6ad6"/>' +
+  `<g transform="translate(12 12) scale(.078125)" fill="#fff">${iconDrawing(radio)}</g>`;
+
+/** What one of ionicons' icons draws, without its own svg element. */
+function iconDrawing(icon: string): string {
+  return icon.slice(icon.indexOf('>', icon.indexOf('<svg')) + 1, icon.lastIndexOf('</svg>'));
+}
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -28,8 +39,8 @@ export const PLACEHOLDERS = {
       '<text x="115" y="112" text-anchor="middle" font-family="sans-serif" font-size="17" fill="#52606d">' +
       `${escapeXml(EditionConfig.nombreApp)}</text></svg>`,
   ),
-  // A station's round avatar: the mark alone.
-  radio: svgAddress(`<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${MARK}</svg>`),
+  // A station's round avatar: the radio sign alone.
+  radio: svgAddress(`<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${RADIO_MARK}</svg>`),
 } as const;
 
 /** The address of a record's picture in `folder`; none when the record names no picture. */
