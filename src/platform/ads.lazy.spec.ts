@@ -31,13 +31,19 @@ describe('lazyAdLayer', () => {
     vi.useRealTimers();
   });
 
-  /** The frame being drawn reaches the screen. */
+  /** The frame being drawn is painted. */
   async function paint() {
     frames.splice(0).forEach((frame) => frame(0));
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  it('loads the layer once, after the first frame has painted, and runs every call on it in order', async () => {
+  /** The frame being drawn is painted, and the next one: that paint is on screen. */
+  async function onScreen() {
+    await paint();
+    await paint();
+  }
+
+  it('loads the layer once, after the first frame is on screen, and runs every call on it in order', async () => {
     const calls: string[] = [];
     const load = vi.fn(async () => recorder(calls));
     const ads = lazyAdLayer('house', load);
@@ -46,6 +52,9 @@ describe('lazyAdLayer', () => {
     ads.interstitialConfig(INTERSTITIAL);
     const interstitial = ads.interstitialPrepare();
     await vi.advanceTimersByTimeAsync(0);
+    expect(load).not.toHaveBeenCalled();
+    // The frame being drawn is painted; the layer waits for the next one, when that paint is on screen.
+    await paint();
     expect(load).not.toHaveBeenCalled();
     await paint();
     await Promise.all([banner, interstitial]);
@@ -66,11 +75,11 @@ describe('lazyAdLayer', () => {
     const calls: string[] = [];
     const offline = lazyAdLayer('house', () => Promise.reject(new Error('offline')));
     const flag = firstValueFrom(offline.privacyOptionsRequired);
-    await paint();
+    await onScreen();
     expect(await flag).toBe(false);
     const online = lazyAdLayer('house', async () => recorder(calls));
     const required = firstValueFrom(online.privacyOptionsRequired);
-    await paint();
+    await onScreen();
     expect(await required).toBe(true);
   });
 
@@ -81,11 +90,11 @@ describe('lazyAdLayer', () => {
     ads.bannerConfig(BANNER);
     const first = ads.bannerPrepare();
     const failed = expect(first).rejects.toThrow('offline');
-    await paint();
+    await onScreen();
     await failed;
     ads.bannerConfig(BANNER);
     const second = ads.bannerPrepare();
-    await paint();
+    await onScreen();
     await second;
     expect(load).toHaveBeenCalledTimes(2);
     expect(calls).toEqual(['bannerConfig banner-unit', 'bannerPrepare']);

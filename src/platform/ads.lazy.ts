@@ -3,7 +3,7 @@ import { afterPaint } from '../services/after-paint';
 import { AdConfig, AdLayer } from './ads';
 
 /**
- * The browser's advertising layer, loaded once the first frame has painted: the
+ * The browser's advertising layer, loaded once the first frame is on screen: the
  * home screen asks for its banner while it starts, but nothing of the adverts is
  * drawn before that frame. Calls made meanwhile run on it in their order.
  */
@@ -11,7 +11,7 @@ export function lazyAdLayer(mode: 'house' | 'off', load: () => Promise<AdLayer> 
   let layer: Promise<AdLayer> | undefined;
   const loaded = (): Promise<AdLayer> =>
     // A load that failed (no network) is tried again at the next call.
-    (layer ??= new Promise<void>((painted) => afterPaint(painted)).then(load).catch((error: unknown) => {
+    (layer ??= new Promise<void>(onScreen).then(load).catch((error: unknown) => {
       layer = undefined;
       throw error;
     }));
@@ -29,6 +29,15 @@ export function lazyAdLayer(mode: 'house' | 'off', load: () => Promise<AdLayer> 
     ),
     showPrivacyOptions: () => loaded().then((ads) => ads.showPrivacyOptions()),
   };
+}
+
+/**
+ * After the frame that follows the one being drawn: the task right after a frame
+ * runs before that frame's paint is on screen, and a fetch started there still
+ * counts as coming before it.
+ */
+function onScreen(done: () => void): void {
+  afterPaint(() => afterPaint(done));
 }
 
 async function loadWebAdLayer(mode: 'house' | 'off'): Promise<AdLayer> {
