@@ -90,13 +90,28 @@ describe('ChannelsTabComponent', () => {
     expect(root.querySelector<HTMLElement & { placeholder?: string }>('ion-searchbar')?.placeholder).toBe('Buscar Canales');
   });
 
-  it('hands on every change of the search text, a cleared bar as empty text', async () => {
+  it('hands on each change of the search text once its frame is painted, a cleared bar as empty text', async () => {
     const { root, tab } = await render(CANALES);
-    const texts: string[] = [];
-    tab.searchText.subscribe((t) => texts.push(t));
-    const bar = root.querySelector('ion-searchbar');
-    typeInto(bar, 'nor');
-    bar?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
-    expect(texts).toEqual(['nor', '']);
+    const frame: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frame.push(cb));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const texts: string[] = [];
+      tab.searchText.subscribe((t) => texts.push(t));
+      const paint = () => {
+        frame.splice(0).forEach((cb) => cb(0));
+        vi.advanceTimersByTime(0);
+      };
+      const bar = root.querySelector('ion-searchbar');
+      typeInto(bar, 'nor');
+      expect(texts).toEqual([]);
+      paint();
+      bar?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
+      paint();
+      expect(texts).toEqual(['nor', '']);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { NearEnd } from './near-end.directive';
 import { PictureDirective } from './picture.directive';
 import { entryKey } from './search';
 import { SearchName } from './search-name.directive';
+import { SearchText } from './search-text.directive';
 
 /**
  * The channel tab: a search bar over a grid of tiles, two to a row. What it
@@ -16,7 +17,7 @@ import { SearchName } from './search-name.directive';
   selector: 'app-channels-tab',
   templateUrl: './channels-tab.component.html',
   styleUrl: './channels-tab.component.scss',
-  imports: [NearEnd, PictureDirective, SearchName, IonList, IonSearchbar],
+  imports: [NearEnd, PictureDirective, SearchName, SearchText, IonList, IonSearchbar],
 })
 export class ChannelsTabComponent {
   /** The channels shown, in order. */
@@ -28,7 +29,7 @@ export class ChannelsTabComponent {
   readonly searchTerm = input<string | undefined>();
   readonly placeholder = input.required<string>();
   readonly url1 = input.required<string>();
-  /** Every change of the search text, typed, deleted or cleared. */
+  /** Every change of the search text, once the keystroke's frame is painted (the latest of a burst). */
   readonly searchText = output<string>();
   readonly openChannel = output<Canal>();
   readonly nearEnd = output<void>();

@@ -761,6 +761,16 @@ describe('HomePage on screen', () => {
     },
   );
 
+  it('keeps a text typed just before another tab is chosen, and its tiles', async () => {
+    const { root, selectTab } = await open('android', { canales: CANALES });
+    const bar = () => root.querySelector<HTMLElement & { value?: string }>('app-channels-tab ion-searchbar');
+    typeInto(bar(), 'nor');
+    await selectTab('contactenos');
+    await selectTab('canales');
+    expect(bar()?.value).toBe('nor');
+    expect([...root.querySelectorAll('button.tile h4')].map((h) => h.textContent)).toEqual(['Norte TV']);
+  });
+
   it('keeps a search text, and its filtered tiles, across a visit to another tab', async () => {
     const { root, selectTab, settle } = await open('android', { canales: CANALES });
     const bar = () => root.querySelector<HTMLElement & { value?: string }>('app-channels-tab ion-searchbar');

@@ -40,7 +40,6 @@ import { ContactTabComponent } from './contact-tab.component';
 import { PAGE_SIZE } from './near-end.directive';
 import { RadioSession } from './radio-session.service';
 import { filterByDescripcion } from './search';
-import { AfterPaint } from './search-after-paint';
 import { SettingsTabComponent } from './settings-tab.component';
 import { StationsTabComponent } from './stations-tab.component';
 
@@ -290,28 +289,16 @@ export class HomePage implements OnDestroy {
     this.radios.set(this.filterItemsR(this.searchTermR()));
   }
 
-  // A keystroke's own frame shows the typed text alone, as cheap as a bare search
-  // bar; the text is taken and the tiles it finds drawn right after that frame
-  // is painted, for the latest text when keys come faster than frames.
-  private typed = '';
-  private typedR = '';
-  private readonly channelSearch = new AfterPaint(() => {
-    this.searchTerm.set(this.typed);
-    this.setFilteredItems();
-  });
-  private readonly stationSearch = new AfterPaint(() => {
-    this.searchTermR.set(this.typedR);
-    this.setFilteredItemsR();
-  });
-
+  // The bars hand on their text once the keystroke's own frame is painted, the
+  // latest one when keys come faster than frames: the tiles it finds follow.
   protected searchChannels(text: string | null | undefined): void {
-    this.typed = text ?? '';
-    this.channelSearch.request();
+    this.searchTerm.set(text ?? '');
+    this.setFilteredItems();
   }
 
   protected searchStations(text: string | null | undefined): void {
-    this.typedR = text ?? '';
-    this.stationSearch.request();
+    this.searchTermR.set(text ?? '');
+    this.setFilteredItemsR();
   }
 
   // Advertising

@@ -18,6 +18,7 @@ import { PictureDirective } from './picture.directive';
 import { StationState } from './radio-session.service';
 import { entryKey } from './search';
 import { SearchName } from './search-name.directive';
+import { SearchText } from './search-text.directive';
 
 /**
  * The radio tab: a search bar over the stations, each with its play and pause
@@ -31,6 +32,7 @@ import { SearchName } from './search-name.directive';
     NearEnd,
     PictureDirective,
     SearchName,
+    SearchText,
     IonAvatar,
     IonButton,
     IonCol,
@@ -55,7 +57,7 @@ export class StationsTabComponent {
   readonly url1 = input.required<string>();
   /** The station last started and what its player does. */
   readonly station = input<StationState | undefined>();
-  /** Every change of the search text, typed, deleted or cleared. */
+  /** Every change of the search text, once the keystroke's frame is painted (the latest of a burst). */
   readonly searchText = output<string>();
   /** A station's address, to be played. */
   readonly playStation = output<string>();
