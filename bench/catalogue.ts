@@ -6,7 +6,8 @@
 //     store, beside the same build's empty home screen painted;
 // (b) a keystroke in the channel search bar to the next paint, typed at a
 //     person's pace with the keyboard (input delay included), beside a page
-//     holding only an Ionic search bar.
+//     holding only an Ionic search bar, and to the paint of the results it brought.
+// COMPARE names another checkout whose app is typed in too, in turn with the others.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -35,6 +36,8 @@ const SIZES = (process.env['SIZES'] ?? '200,2000,20000').split(',').map(Number);
 const RUNS = Number(process.env['RUNS'] ?? 5);
 /** Typing sessions of each kind at each size. */
 const KEY_RUNS = Number(process.env['KEY_RUNS'] ?? 5);
+/** Another checkout of this repository (the code before a change, say): its app is typed in too, in turn with the others. */
+const COMPARE = process.env['COMPARE'];
 const TARGET = 1.2;
 /** A person types a key about every 200 ms; a slow keystroke delays the next one, as it would. */
 const PACE_MS = 200;
@@ -64,6 +67,11 @@ function catalogue(size: number) {
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
+interface Session {
+  next: number[];
+  results: number[];
+}
+
 /** Every channel's and station's picture: a 230 by 150 drawing, as the pictures of the demo catalogue. */
 const PICTURE =
   '<svg xmlns="http://www.w3.org/2000/svg" width="230" height="150" viewBox="0 0 230 150">' +
@@ -81,12 +89,9 @@ async function main(): Promise<void> {
         .map((l) => l.toFixed(1))
         .join(' ')}`,
     );
-    roots['app'] = ngBuild(repo, join(work, 'app-out'), {
-      __EDITION__: 'QM',
-      __API_URL__: `${served.url}api/`,
-      __CHAT_URL__: 'http://127.0.0.1:9/',
-      __ADS__: 'house',
-    }).dir;
+    const defines = { __EDITION__: 'QM', __API_URL__: `${served.url}api/`, __CHAT_URL__: 'http://127.0.0.1:9/', __ADS__: 'house' };
+    roots['app'] = ngBuild(repo, join(work, 'app-out'), defines).dir;
+    if (COMPARE) roots['compared'] = ngBuild(COMPARE, join(work, 'compared-out'), defines).dir;
     roots['searchbar'] = buildReference(work, 'searchbar', SEARCH_BAR_ONLY).dir;
     const appUrl = `${served.url}app/`;
     const barUrl = `${served.url}searchbar/`;
@@ -131,10 +136,10 @@ async function main(): Promise<void> {
       return t;
     }
 
-    /** Each keystroke's time to its next paint, and (the app only) to its results painted. */
-    async function typing(stored: number | undefined): Promise<{ next: number[]; results: number[] }> {
+    /** Each keystroke's time to its next paint, and (an app only) to its results painted. */
+    async function typing(stored: number | undefined, url = appUrl): Promise<Session> {
       const app = stored !== undefined;
-      const { page, close } = await open(app ? appUrl : barUrl, stored, { tile: '.grid .tile h4' });
+      const { page, close } = await open(app ? url : barUrl, stored, { tile: '.grid .tile h4' });
       const shown = await paintOf(page, app ? 'tile' : 'fcp');
       if (app) await page.waitForFunction((t) => performance.now() > t, shown + FIRST_FILTER_MS + 500, { polling: 100 });
       const input = page.locator('ion-searchbar input');
@@ -174,6 +179,7 @@ async function main(): Promise<void> {
     if (KEY_RUNS > 0) {
       await typing(undefined);
       await typing(SIZES[0]);
+      if (COMPARE) await typing(SIZES[0], `${served.url}compared/`);
     }
 
     const loads = new Map(SIZES.map((size) => [size, { empty: [] as number[], stored: [] as number[] }]));
@@ -185,16 +191,15 @@ async function main(): Promise<void> {
         }
       }
     }
-    interface Session {
-      next: number[];
-      results: number[];
-    }
-    const keys = new Map(SIZES.map((size) => [size, { bar: [] as Session[], app: [] as Session[] }]));
+    type Kind = 'bar' | 'app' | 'compared';
+    const kinds: Kind[] = COMPARE ? ['bar', 'app', 'compared'] : ['bar', 'app'];
+    const keys = new Map(SIZES.map((size) => [size, { bar: [] as Session[], app: [] as Session[], compared: [] as Session[] }]));
     for (let run = 0; run < KEY_RUNS; run++) {
       for (const size of SIZES) {
         const slot = keys.get(size)!;
-        for (const app of run % 2 ? [true, false] : [false, true]) {
-          (app ? slot.app : slot.bar).push(await typing(app ? size : undefined));
+        // Each kind takes each place in turn.
+        for (const kind of kinds.map((_, i) => kinds[(i + run) % kinds.length])) {
+          slot[kind].push(await typing(kind === 'bar' ? undefined : size, kind === 'compared' ? `${served.url}compared/` : appUrl));
         }
       }
     }
@@ -237,14 +242,22 @@ async function main(): Promise<void> {
     }
     const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
     for (const size of KEY_RUNS > 0 ? SIZES : []) {
-      const { bar, app } = keys.get(size)!;
+      const { bar, app, compared } = keys.get(size)!;
       const per = (sessions: Session[], of: (s: Session) => number[]) =>
         `median ${range(sessions.map((s) => median(of(s))))} ms, p90 ${range(sessions.map((s) => p90(of(s))))} ms`;
-      const results = app.flatMap((s) => s.results);
+      const all = (sessions: Session[], of: (s: Session) => number[]) => {
+        const xs = sessions.flatMap(of);
+        return `${ms(median(xs))} (p90 ${ms(p90(xs))})`;
+      };
       console.log(
         `  keystrokes at ${size}: per session, bar ${per(bar, (s) => s.next)}; app ${per(app, (s) => s.next)}; ` +
-          `app, key to results painted ${ms(median(results))} (p90 ${ms(p90(results))}), per session ${per(app, (s) => s.results)}`,
+          `app, key to results painted ${all(app, (s) => s.results)}, per session ${per(app, (s) => s.results)}`,
       );
+      if (compared.length)
+        console.log(
+          `  compared app at ${size}: key to next paint ${all(compared, (s) => s.next)}, per session ${per(compared, (s) => s.next)}; ` +
+            `key to results painted ${all(compared, (s) => s.results)}, per session ${per(compared, (s) => s.results)}`,
+        );
     }
     console.log(
       `  load average at the end (1, 5, 15 min): ${loadavg()
