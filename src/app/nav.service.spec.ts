@@ -4,6 +4,7 @@ import { firstScreen } from './first-screen';
 import { AppNav } from './nav.service';
 import { NavOutlet } from './nav-outlet.directive';
 import { segmentOfHash } from './deep-links';
+import { flush } from '../testing/settle';
 
 const log: string[] = [];
 let built = 0;
@@ -64,6 +65,17 @@ describe('AppNav', () => {
     await nav.setRoot(ScreenAPage);
     await waiting;
     expect(seen).toBe('A');
+  });
+
+  it('puts a new screen in the page a task after drawing it, the last screen shown until then', async () => {
+    await nav.setRoot(ScreenAPage);
+    const next = nav.setRoot(ScreenAPage);
+    await flush();
+    expect(log.slice(-2)).toEqual(['A2 ionViewWillEnter', 'A1 ionViewWillLeave']);
+    expect([...host.querySelectorAll('app-screen-a')].map((el) => el.isConnected)).toEqual([true]);
+    await next;
+    expect(host.querySelectorAll('app-screen-a')).toHaveLength(1);
+    expect(log.slice(-1)).toEqual(['A2 ionViewDidEnter']);
   });
 
   it('raises the view events of a new screen in order, and the leave event on the one it replaces', async () => {

@@ -1,4 +1,5 @@
-import { ComponentRef, Injectable, Type, ViewContainerRef } from '@angular/core';
+import { ComponentRef, EnvironmentInjector, Injectable, Type, ViewContainerRef, createComponent } from '@angular/core';
+import { nextTask } from '../services/next-task';
 import { DEEP_LINKS, Segment } from './deep-links';
 import { firstScreenComing, firstScreenIn } from './first-screen';
 import { ViewEvents } from './view-events';
@@ -44,7 +45,10 @@ export class AppNav {
     const type = typeof screen === 'string' ? await this.load(screen) : screen;
     const segment = this.segments.get(type);
 
-    const ref = host.createComponent(type);
+    // Built apart from the page and put in it in the next task: the screen's own
+    // drawing and its components' start in the page are two tasks, not one long
+    // one. Until then the page shows what it showed (the splash, the last screen).
+    const ref = createComponent(type, { environmentInjector: host.injector.get(EnvironmentInjector), elementInjector: host.injector });
     const el = ref.location.nativeElement as HTMLElement;
     el.classList.add('ion-page', 'ion-page-invisible');
     const entering = ref.instance as ViewEvents;
@@ -59,6 +63,10 @@ export class AppNav {
     const leaving = this.current;
     entering.ionViewWillEnter?.();
     (leaving?.instance as ViewEvents | undefined)?.ionViewWillLeave?.();
+    ref.changeDetectorRef.detectChanges();
+    await nextTask();
+    host.insert(ref.hostView);
+    // What changed meanwhile (a stored list read) is drawn before the screen's first frame.
     ref.changeDetectorRef.detectChanges();
     el.classList.remove('ion-page-invisible');
     this.current = ref;
