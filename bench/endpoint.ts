@@ -37,8 +37,9 @@ interface Ready {
   answers: Record<'br' | 'identity' | '304', Answer>;
 }
 
-// Set by the transport for each answer; the bare server's own Node sets them the same way.
-const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+// Set by the transport for each answer; the bare server's own Node sets them the same way. Content-Length
+// stays: without it a body written after writeHead goes out chunked, other bytes than the endpoint's.
+const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
 
 /** The endpoint's answer to `headers`, as it goes out, less what the transport sets. */
 async function capture(app: ReturnType<typeof buildServer>, headers: Record<string, string>): Promise<Answer> {
