@@ -13,6 +13,8 @@ export type LaneRoute = (req: IncomingMessage, res: ServerResponse, pass: Handle
 export interface FastLane {
   /** Adds a route; it sees only the requests every hook before a handler would let through unchanged. */
   add(route: LaneRoute): void;
+  /** For a route that failed after taking a request: Fastify answers it, if nothing went out yet. */
+  failed(req: IncomingMessage, res: ServerResponse, error: unknown): void;
   /** How many requests the lane has answered itself so far. */
   readonly answered: number;
 }
@@ -35,8 +37,14 @@ export function installFastLane(app: FastifyInstance): void {
   let open = true;
   let taken = 0;
   let passed = 0;
+  const failed = (req: IncomingMessage, res: ServerResponse, error: unknown) => {
+    app.log.error({ err: error }, 'the fast lane failed a request; Fastify answers it');
+    if (res.headersSent) res.destroy();
+    else pass(req, res);
+  };
   app.decorate('fastLane', {
     add: (route: LaneRoute) => void routes.push(route),
+    failed,
     get answered() {
       return taken - passed;
     },
@@ -67,8 +75,14 @@ export function installFastLane(app: FastifyInstance): void {
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     if (open && routes.length > 0 && takes(req) && !logsRequests()) {
       for (const route of routes) {
-        if (route(req, res, pass)) {
+        try {
+          if (route(req, res, pass)) {
+            taken++;
+            return;
+          }
+        } catch (error) {
           taken++;
+          failed(req, res, error);
           return;
         }
       }

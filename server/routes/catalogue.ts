@@ -121,19 +121,21 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
       return true;
     }
     const read = turnRead!;
-    read.then(
-      (version) => {
-        const ready = answers.builtAt(version, key);
-        if (ready) return replies.send(req, res, ready);
-        readFirst.set(req, read);
-        pass(req, res);
-      },
-      // Fastify's way answers what the database could not: the last list built, or the busy envelope.
-      () => {
-        readFirst.set(req, read);
-        pass(req, res);
-      },
-    );
+    read
+      .then(
+        (version) => {
+          const ready = answers.builtAt(version, key);
+          if (ready) return replies.send(req, res, ready);
+          readFirst.set(req, read);
+          pass(req, res);
+        },
+        // Fastify's way answers what the database could not: the last list built, or the busy envelope.
+        () => {
+          readFirst.set(req, read);
+          pass(req, res);
+        },
+      )
+      .catch((error: unknown) => app.fastLane.failed(req, res, error));
     return true;
   });
 
