@@ -17,7 +17,7 @@ import { filesRoutes } from '../routes/files.js';
 import { webRoutes } from '../routes/web.js';
 import { defaultPicturesDir } from '../pictures/folder.js';
 import { installSecurityHeaders } from '../http/security-headers.js';
-import { installFastLane } from '../http/fast-lane.js';
+import { installFastLane, requestIds } from '../http/fast-lane.js';
 import { DEFAULT_CONSOLE_LOGIN_LIMIT, type RateLimit as ConsoleRateLimit } from '../console/api.js';
 import { installConsole } from '../console/routes.js';
 import { StreamChecker, type CheckLimits } from '../console/stream-checks.js';
@@ -92,11 +92,13 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 export function buildServer(options: ServerOptions): FastifyInstance {
   const trust = parseTrustProxy(options.trustProxy);
   const limits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
+  const nextId = requestIds();
   const app = Fastify({
     ...edgeOptions(limits),
     // request.ip, and so every limit per client, follows only trusted proxies.
     ...(trust !== TRUST_NOBODY && { trustProxy: trust }),
     logger: loggerOptions(options.logger),
+    genReqId: nextId,
     bodyLimit: BODY_LIMIT,
     schemaErrorFormatter: spanishSchemaErrors,
     // A number is not a name: texts must arrive as texts.
@@ -112,7 +114,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ...(options.databaseUrl && { databaseUrl: options.databaseUrl }),
     ...(options.dbTimeoutMs !== undefined && { timeoutMs: options.dbTimeoutMs }),
   });
-  installFastLane(app);
+  installFastLane(app, { nextId, trust });
   installErrorHandlers(app);
   installEdges(app, limits);
   installSecurityHeaders(app);

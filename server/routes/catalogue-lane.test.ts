@@ -169,26 +169,41 @@ describe('a list kept ready, answered before the framework', () => {
   });
 
   it.each([
-    ['info', 2],
-    ['warn', 0],
-  ])('at log level %s, each request logs %i lines and goes the way it logs them', async (level, lines) => {
-    const logged: { msg: string; reqId?: string }[] = [];
+    ['info', undefined, '127.0.0.1'],
+    ['info', 'loopback', '203.0.113.7'],
+    ['warn', undefined, undefined],
+  ])('at log level %s (trusting %s), a list it answers is logged as Fastify logs it', async (level, trustProxy, address) => {
+    const logged: Record<string, unknown>[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
-        for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) logged.push(JSON.parse(line) as { msg: string });
+        for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) logged.push(JSON.parse(line) as Record<string, unknown>);
         done();
       },
     });
-    const { app, port } = await listening({ logger: { level, stream } });
-    await request(port, '/getCanales/QM;ANDROID');
+    const { app, port } = await listening({ logger: { level, stream }, ...(trustProxy && { trustProxy }) });
+    const path = '/getCanales/QM;ANDROID';
+    const forwarded = { 'X-Forwarded-For': '203.0.113.7' };
+    await request(port, path, forwarded);
     logged.length = 0;
+    await request(port, `${path}?via=fastify`, forwarded);
     const before = app.fastLane.answered;
-    for (let i = 0; i < 3; i++) await request(port, '/getCanales/QM;ANDROID');
-    const perRequest = logged.filter((l) => l.reqId !== undefined);
-    expect(perRequest.map((l) => l.msg)).toEqual(
-      Array.from({ length: 3 }, () => ['incoming request', 'request completed'].slice(0, lines)).flat(),
-    );
-    expect(app.fastLane.answered - before).toBe(lines === 0 ? 3 : 0);
+    await request(port, path, forwarded);
+    expect(app.fastLane.answered - before).toBe(1);
+
+    const perRequest = logged.filter((line) => line['reqId'] !== undefined);
+    if (!address) {
+      expect(perRequest).toEqual([]);
+      return;
+    }
+    const pair = [
+      { level: 30, req: { method: 'GET', url: path, remoteAddress: address }, msg: 'incoming request' },
+      { level: 30, res: { statusCode: 200 }, responseTime: expect.any(Number), msg: 'request completed' },
+    ];
+    const seen = perRequest.map(({ time: _t, pid: _p, hostname: _h, reqId: _r, ...rest }) => rest);
+    expect(seen).toEqual([...pair, ...pair]);
+    // Numbered in one run with Fastify's own.
+    const ids = perRequest.map((line) => parseInt(String(line['reqId']).replace(/^req-/, ''), 36));
+    expect(ids).toEqual([ids[0], ids[0], ids[0]! + 1, ids[0]! + 1]);
   });
 });
 

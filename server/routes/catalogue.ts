@@ -104,7 +104,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
   // A list already built for the current version goes out before Fastify's
   // pipeline, as sendReady would send it; the version is read all the same.
   const replies = new ReadyReplies();
-  app.fastLane.add((req, res, pass) => {
+  app.fastLane.add((req, res, pass, atOnce) => {
     const plain = PLAIN_LIST.exec(req.url!);
     if (!plain) return false;
     const [, list, clave, edicion] = plain;
@@ -113,14 +113,20 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
     if (!turnRead) readThisTurn();
     if (turnVersion !== undefined) {
       const ready = answers.builtAt(turnVersion, key);
-      if (ready) replies.send(req, res, ready);
-      else {
-        readFirst.set(req, turnRead!);
-        pass(req, res);
+      if (ready) {
+        replies.send(req, res, ready);
+        return true;
       }
+      readFirst.set(req, turnRead!);
+      if (atOnce) return false;
+      pass(req, res);
       return true;
     }
     const read = turnRead!;
+    if (atOnce) {
+      readFirst.set(req, read);
+      return false;
+    }
     read
       .then(
         (version) => {
