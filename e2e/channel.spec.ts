@@ -42,8 +42,10 @@ test.describe('opening a channel', () => {
     const views = countViews(page);
     const channel = (await openCatalogue(home, apps.main)).find((c) => !isHls(c))!;
 
-    await home.tile(channel.titulo).click();
+    // Before the tap: click() returns once the tap is done, later still on a busy
+    // machine, and a time taken then would eat into the wait it measures.
     const tapped = Date.now();
+    await home.tile(channel.titulo).click();
     // The whole advertising message, its line break included.
     await expect(home.waitMessage).toHaveText(/^Aguardando Anuncio, \n los anuncios ayudan a que la app sea gratuita!!$/);
     await expect(home.interstitial).toBeVisible();
@@ -92,8 +94,10 @@ test.describe('opening a channel', () => {
 
     await home.showTab('Canales');
     const opened = page.context().waitForEvent('page');
-    await home.tile(channel.titulo).click();
+    // Before the tap: click() returns once the tap is done, later still on a busy
+    // machine, and a time taken then would eat into the wait it measures.
     const tapped = Date.now();
+    await home.tile(channel.titulo).click();
     expect(await home.radioAudio()).toMatchObject({ paused: true });
     await expect(home.wait).toContainText('Aguardando Anuncio');
 
@@ -138,8 +142,10 @@ test.describe('opening a channel', () => {
     const channel = (await openCatalogue(home, apps.adsOff)).find((c) => !isHls(c))!;
 
     const opened = page.context().waitForEvent('page');
-    await home.tile(channel.titulo).click();
+    // Before the tap: click() returns once the tap is done, later still on a busy
+    // machine, and a time taken then would eat into the wait it measures.
     const tapped = Date.now();
+    await home.tile(channel.titulo).click();
     await expect(home.wait).toContainText('Aguardando Anuncio');
     const channelWindow = await opened;
     // Not before the wait is over (no upper bound: that would measure the machine).
