@@ -1,7 +1,8 @@
-import { firstScreenComing, firstScreenIn } from '../app/first-screen';
 import { flush } from '../testing/settle';
 import { WebSplashScreen } from './splash-screen.web';
 
+// The first screen's arrival is handed in: the app's own signal of it is one
+// for the whole run, which other specs in the same run may have set.
 describe('WebSplashScreen', () => {
   const splash = () => document.getElementById('splash');
   beforeEach(() => {
@@ -11,17 +12,18 @@ describe('WebSplashScreen', () => {
   });
 
   it('goes at once where no first screen is on its way', async () => {
-    new WebSplashScreen().hide();
+    new WebSplashScreen(document, () => Promise.resolve()).hide();
     await flush();
     expect(splash()).toBeNull();
   });
 
   it('asked to go while the first screen is on its way, goes with that screen', async () => {
-    firstScreenComing();
-    new WebSplashScreen().hide();
+    let screenIn!: () => void;
+    const coming = new Promise<void>((done) => (screenIn = done));
+    new WebSplashScreen(document, () => coming).hide();
     await flush();
     expect(splash()).not.toBeNull();
-    firstScreenIn();
+    screenIn();
     await flush();
     expect(splash()).toBeNull();
   });

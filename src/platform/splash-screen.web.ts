@@ -9,8 +9,11 @@ import { SplashScreen } from './splash-screen';
  * shows neither.
  */
 export class WebSplashScreen implements SplashScreen {
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly screenIn: () => Promise<void> = firstScreen,
+  ) {}
   hide(): void {
-    void firstScreen().then(() => this.doc.getElementById('splash')?.remove());
+    void this.screenIn().then(() => this.doc.getElementById('splash')?.remove());
   }
 }
