@@ -16,6 +16,8 @@ const SIZES = (process.env['SIZES'] ?? '200,2000,20000').split(',').map(Number);
 const ROUNDS = Number(process.env['ROUNDS'] ?? 5);
 const SECONDS = Number(process.env['SECONDS'] ?? 4);
 const CONNECTIONS = Number(process.env['CONNECTIONS'] ?? 10);
+// CASES=304 (or br, identity, comma-separated) measures those answers alone.
+const CASES = process.env['CASES']?.split(',');
 const TARGET = 0.9;
 // ENGINE=postgres: a throwaway PostgreSQL server, where the per-request version check is a round trip.
 const ENGINE = process.env['ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
@@ -180,7 +182,7 @@ async function measure(channels: number, rows: string[], databaseUrl?: string): 
     const cases = [
       ...Object.entries(ENCODINGS).map(([name, accept]) => ({ name, headers: { 'accept-encoding': accept }, status: 200 })),
       { name: '304', headers: { 'accept-encoding': ENCODINGS.br, 'if-none-match': ready.etag }, status: 304 },
-    ];
+    ].filter((c) => !CASES || CASES.includes(c.name));
     for (const c of cases) {
       // Warm-up: the answer is built and the JIT settles before anything counts.
       await rate(ready.port, c.headers, c.status, 1);
