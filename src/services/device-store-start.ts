@@ -1,6 +1,6 @@
 import { firstScreen } from '../app/first-screen';
-import { afterPaint } from './after-paint';
-import { readEarly } from './early-reads';
+import { afterPaint, whenIdle } from './after-paint';
+import { readEarly, type EarlyValues } from './early-reads';
 import type { KeyValueEngine } from './key-value-engine';
 import { StoreKey, type StoreKeyName } from './store-keys';
 import { WarmEngine } from './warm-engine';
@@ -33,11 +33,26 @@ export function openDeviceStore(): Promise<KeyValueEngine> {
   if (!opened) {
     const early = readEarly(READ_AT_START);
     startReads = early;
-    const warm = new WarmEngine(() => import('./device-store').then(({ createDeviceStore }) => createDeviceStore()), READ_AT_START, early);
-    // The engine comes right after the frame that shows the first screen with
-    // what was read, so the catalogue's first answers find it ready to store them.
-    void early.then(firstScreen).then(() => afterPaint(() => warm.warmUp()));
-    opened = warm;
+    opened = warmEngine(early, () => import('./device-store').then(({ createDeviceStore }) => createDeviceStore()));
   }
   return Promise.resolve(opened);
+}
+
+/**
+ * The engine behind the start's early reads. It loads once the first screen's
+ * elements have drawn (in the frames after the screen is put in) and the
+ * browser is idle: its code would hold them back, and with the start's reads
+ * answered early nothing else it does (storing the catalogue's answers) shows
+ * on screen. Where the early reads could not answer, it loads at once.
+ */
+export function warmEngine(
+  early: Promise<EarlyValues>,
+  load: () => Promise<KeyValueEngine>,
+  screenIn: () => Promise<void> = firstScreen,
+): WarmEngine {
+  const drawn = early.then(screenIn).then(() => new Promise<void>((done) => afterPaint(() => afterPaint(() => whenIdle(done)))));
+  const warm = new WarmEngine(() => early.then((found) => (found ? drawn : undefined)).then(load), READ_AT_START, early);
+  // Ready before the catalogue's first answers come to be stored.
+  void drawn.then(() => warm.warmUp());
+  return warm;
 }

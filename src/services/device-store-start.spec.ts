@@ -1,0 +1,83 @@
+import { flush } from '../testing/settle';
+import { warmEngine } from './device-store-start';
+import type { EarlyValues } from './early-reads';
+import type { KeyValueEngine } from './key-value-engine';
+
+/** Frames and idle moments under the test's control. */
+function controlledBrowser() {
+  let frames: FrameRequestCallback[] = [];
+  let idle: IdleRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+  return {
+    frame() {
+      const now = frames;
+      frames = [];
+      now.forEach((cb) => cb(performance.now()));
+      // The task queued from a frame runs after its paint.
+      vi.advanceTimersByTime(0);
+    },
+    idle() {
+      const now = idle;
+      idle = [];
+      now.forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 10 }));
+    },
+  };
+}
+
+function engineLoad() {
+  const stored = new Map<string, unknown>();
+  const engine: KeyValueEngine = {
+    get: async (key) => stored.get(key) ?? null,
+    set: async (key, value) => stored.set(key, value),
+    keys: async () => [...stored.keys()],
+  };
+  return vi.fn(async () => engine);
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('warmEngine', () => {
+  it('with the start read early, loads the engine only once the first screen has drawn and the browser is idle; a write waits for it', async () => {
+    vi.useFakeTimers();
+    const browser = controlledBrowser();
+    const load = engineLoad();
+    let screenIn!: () => void;
+    const screen = new Promise<void>((done) => (screenIn = done));
+    const early: Promise<EarlyValues> = Promise.resolve(new Map<string, unknown>([['login', 1]]));
+    const warm = warmEngine(early, load, () => screen);
+
+    expect(await warm.get('login')).toBe(1);
+    let written = false;
+    void warm.set('cast', true).then(() => (written = true));
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+
+    screenIn();
+    await flush();
+    browser.frame();
+    await flush();
+    browser.frame();
+    await flush();
+    // Two frames drawn, but the browser not yet idle.
+    expect(load).not.toHaveBeenCalled();
+    browser.idle();
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(written).toBe(true);
+    expect(await warm.get('cast')).toBe(true);
+  });
+
+  it('where the early read could not answer, loads the engine at once, before any screen', async () => {
+    vi.useFakeTimers();
+    controlledBrowser();
+    const load = engineLoad();
+    const warm = warmEngine(Promise.resolve(undefined), load, () => new Promise<void>(() => undefined));
+    // The engine answers for itself: null for a key never written.
+    expect(await warm.get('login')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
