@@ -20,6 +20,7 @@ import {
   keystrokeTimes,
   keystrokes,
   median,
+  offlineButPictures,
   p90,
   paintOf,
   printRows,
@@ -72,11 +73,6 @@ interface Session {
   results: number[];
 }
 
-/** Every channel's and station's picture: a 230 by 150 drawing, as the pictures of the demo catalogue. */
-const PICTURE =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="230" height="150" viewBox="0 0 230 150">' +
-  '<rect width="230" height="150" fill="#1e5bb8"/><circle cx="115" cy="75" r="48" fill="#f5b700"/></svg>';
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'veltora-catalogue-'));
   const roots: Record<string, string> = {};
@@ -106,14 +102,7 @@ async function main(): Promise<void> {
     ): Promise<{ page: Page; close: () => Promise<void> }> {
       const context = await launched.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       const page = await context.newPage();
-      // The catalogue's requests fail; the pictures come, so that a tile is timed with its picture.
-      await page.route(
-        (u) => u.pathname.startsWith('/api/'),
-        (route) =>
-          new URL(route.request().url()).pathname.startsWith('/api/files/')
-            ? route.fulfill({ contentType: 'image/svg+xml', body: PICTURE })
-            : route.abort('internetdisconnected'),
-      );
+      await offlineButPictures(page);
       if (stored !== undefined) await seedStore(page, appUrl, lists.get(stored) ?? {});
       await watchPaints(page, paints);
       await slowDown(context, page);

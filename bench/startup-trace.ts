@@ -14,7 +14,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { seedStore } from '../e2e/support/fixtures';
 import { SourceMapConsumer, type BasicSourceMapConsumer } from 'source-map';
 import { repo } from './support/builds';
-import { paintOf, slowDown, watchPaints } from './support/measure';
+import { offlineButPictures, paintOf, slowDown, watchPaints } from './support/measure';
 import { serve } from './support/serve';
 
 const SIZES = (process.env['SIZES'] ?? '0,200,20000').split(',').map(Number);
@@ -59,10 +59,6 @@ function catalogue(size: number) {
     })),
   };
 }
-
-const PICTURE =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="230" height="150" viewBox="0 0 230 150">' +
-  '<rect width="230" height="150" fill="#1e5bb8"/><circle cx="115" cy="75" r="48" fill="#f5b700"/></svg>';
 
 /** Events inside a task that say what it did, by the time they took (nested ones counted in their parent). */
 const KINDS: Record<string, string> = {
@@ -135,13 +131,7 @@ async function main(): Promise<void> {
       prefix = `/b${b}/`;
       const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       const page = await context.newPage();
-      await page.route(
-        (u) => u.pathname.startsWith('/api/'),
-        (route) =>
-          new URL(route.request().url()).pathname.startsWith('/api/files/')
-            ? route.fulfill({ contentType: 'image/svg+xml', body: PICTURE })
-            : route.abort('internetdisconnected'),
-      );
+      await offlineButPictures(page);
       if (size > 0) await seedStore(page, appUrl, catalogue(size));
       await watchPaints(page, { home: 'page-home ion-title .title', tile: '.grid .tile h4', picture: '.grid .tile img' });
       await slowDown(context, page);

@@ -168,3 +168,19 @@ export function printRows(title: string, rows: Row[]): void {
   for (const line of [head, widths.map((w) => '-'.repeat(w)), ...cells])
     console.log('| ' + line.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |');
 }
+
+/** Every channel's and station's picture: a 230 by 150 drawing, as the pictures of the demo catalogue. */
+const PICTURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="230" height="150" viewBox="0 0 230 150">' +
+  '<rect width="230" height="150" fill="#1e5bb8"/><circle cx="115" cy="75" r="48" fill="#f5b700"/></svg>';
+
+/** The catalogue's requests fail; the pictures come, so that a tile is timed with its picture. */
+export async function offlineButPictures(page: Page): Promise<void> {
+  await page.route(
+    (u) => u.pathname.startsWith('/api/'),
+    (route) =>
+      new URL(route.request().url()).pathname.startsWith('/api/files/')
+        ? route.fulfill({ contentType: 'image/svg+xml', body: PICTURE })
+        : route.abort('internetdisconnected'),
+  );
+}
