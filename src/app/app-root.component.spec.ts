@@ -12,6 +12,7 @@ import { AppNav } from './nav.service';
 import { NavOutlet } from './nav-outlet.directive';
 import { SideMenu } from './side-menu.service';
 import { SideMenuMark } from './side-menu-mark.directive';
+import { holdFrames } from '../testing/frames';
 
 let ads: ReturnType<typeof fakeDevices>['ads'];
 
@@ -182,21 +183,20 @@ describe('AppRoot and the overlays', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it("asks for the overlays' code once the first screen is made and its frame has painted, not before", async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const frames = holdFrames();
     const { root, nav, overlays } = setUp();
     let made: (done: boolean) => void = () => undefined;
     nav.setRoot.mockImplementationOnce(() => new Promise<boolean>((resolve) => (made = resolve)));
     root.ngAfterViewInit();
     await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalled());
     await nextTask();
-    expect([frames.length, overlays.mock.calls.length]).toEqual([0, 0]);
+    expect([frames.pending, overlays.mock.calls.length]).toEqual([0, 0]);
 
     made(true);
     await flush();
-    expect([frames.length, overlays.mock.calls.length]).toEqual([1, 0]);
+    expect([frames.pending, overlays.mock.calls.length]).toEqual([1, 0]);
     // The frame's own callback runs before its paint: the load waits for the task after it.
-    frames[0](0);
+    frames.draw();
     expect(overlays).not.toHaveBeenCalled();
     await nextTask();
     expect(overlays).toHaveBeenCalledTimes(1);

@@ -1,6 +1,7 @@
 import { firstValueFrom, of } from 'rxjs';
 import { AdConfig, AdLayer } from './ads';
 import { lazyAdLayer } from './ads.lazy';
+import { holdFrames } from '../testing/frames';
 
 const BANNER: AdConfig = { isTesting: false, autoShow: true, id: 'banner-unit' };
 const INTERSTITIAL: AdConfig = { isTesting: false, autoShow: false, id: 'inter-unit' };
@@ -19,12 +20,11 @@ function recorder(calls: string[]): AdLayer {
 }
 
 describe('lazyAdLayer', () => {
-  let frames: FrameRequestCallback[];
+  let frames: ReturnType<typeof holdFrames>;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    frames = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    frames = holdFrames();
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -33,7 +33,7 @@ describe('lazyAdLayer', () => {
 
   /** The frame being drawn is painted. */
   async function paint() {
-    frames.splice(0).forEach((frame) => frame(0));
+    frames.draw();
     await vi.advanceTimersByTimeAsync(0);
   }
 

@@ -2,18 +2,16 @@ import { flush } from '../testing/settle';
 import { warmEngine } from './device-store-start';
 import type { EarlyValues } from './early-reads';
 import type { KeyValueEngine } from './key-value-engine';
+import { holdFrames } from '../testing/frames';
 
 /** Frames and idle moments under the test's control. */
 function controlledBrowser() {
-  let frames: FrameRequestCallback[] = [];
+  const frames = holdFrames();
   let idle: IdleRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
   vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
   return {
     frame() {
-      const now = frames;
-      frames = [];
-      now.forEach((cb) => cb(performance.now()));
+      frames.draw();
       // The task queued from a frame runs after its paint.
       vi.advanceTimersByTime(0);
     },

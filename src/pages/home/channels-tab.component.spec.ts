@@ -4,6 +4,7 @@ import { typeInto } from '../../testing/type-into';
 import { ChannelsTabComponent } from './channels-tab.component';
 import { CANALES } from './home.fixtures';
 import { PLACEHOLDERS } from './picture.directive';
+import { holdFrames } from '../../testing/frames';
 
 const URL1 = 'https://fotos.test/';
 
@@ -92,14 +93,13 @@ describe('ChannelsTabComponent', () => {
 
   it('hands on each change of the search text once its frame is painted, a cleared bar as empty text', async () => {
     const { root, tab } = await render(CANALES);
-    const frame: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frame.push(cb));
+    const frames = holdFrames();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const texts: string[] = [];
       tab.searchText.subscribe((t) => texts.push(t));
       const paint = () => {
-        frame.splice(0).forEach((cb) => cb(0));
+        frames.draw();
         vi.advanceTimersByTime(0);
       };
       const bar = root.querySelector('ion-searchbar');

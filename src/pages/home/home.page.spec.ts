@@ -15,6 +15,7 @@ import { typeInto } from '../../testing/type-into';
 import { CANALES, RADIOS } from './home.fixtures';
 import { AD_WAIT_MS, CONTACT_NOT_SENT, HomePage } from './home.page';
 import { RadioSession } from './radio-session.service';
+import { holdFrames } from '../../testing/frames';
 
 const AD_WAIT_TEXT = 'Aguardando Anuncio, \n los anuncios ayudan a que la app sea gratuita!!';
 
@@ -683,13 +684,12 @@ describe('HomePage on screen', () => {
       titulo: `Canal ${i + 1}`,
       descripcion: 'x',
     }));
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const frames = holdFrames();
     const { root, fixture } = await open('android', { canales: many });
     const titles = () => [...root.querySelectorAll('button.tile h4')].map((h) => h.textContent);
     expect(titles()).toEqual(many.slice(0, 8).map((c) => c.titulo));
     // The frame that shows them goes by.
-    frames.splice(0).forEach((frame) => frame(0));
+    frames.draw();
     await new Promise((done) => setTimeout(done, 0));
     await fixture.whenStable();
     expect(titles()).toEqual(many.slice(0, 24).map((c) => c.titulo));
@@ -735,8 +735,7 @@ describe('HomePage on screen', () => {
     async (_case, tab, host, titles, filter, typed, all, found) => {
       const { root, page, fixture, selectTab } = await open('android', { canales: CANALES, radios: RADIOS });
       await selectTab(tab);
-      const frame: FrameRequestCallback[] = [];
-      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frame.push(cb));
+      const frames = holdFrames();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
         const filtered = vi.spyOn(page, filter);
@@ -750,7 +749,7 @@ describe('HomePage on screen', () => {
         for (const text of typed) typeInto(bar, text);
         expect(await shown()).toEqual(all);
         // The frame's own callbacks come before its paint: still nothing found.
-        frame.splice(0).forEach((cb) => cb(0));
+        frames.draw();
         expect(filtered).not.toHaveBeenCalled();
         expect(await shown()).toEqual(found);
         expect(filtered.mock.calls).toEqual([[typed.at(-1)]]);

@@ -1,19 +1,7 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AfterPaint, afterNextPaint } from './search-after-paint';
-
-/** Frames under the test's control: `frame()` runs the animation callbacks of one frame. */
-function controlledFrames() {
-  let callbacks: FrameRequestCallback[] = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => callbacks.push(cb));
-  return {
-    frame() {
-      const now = callbacks;
-      callbacks = [];
-      now.forEach((cb) => cb(performance.now()));
-    },
-  };
-}
+import { holdFrames } from '../../testing/frames';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -23,24 +11,24 @@ afterEach(() => {
 describe('afterNextPaint', () => {
   it('calls once, in the first task after the next frame, and not from the frame itself', () => {
     vi.useFakeTimers();
-    const frames = controlledFrames();
+    const frames = holdFrames();
     const then = vi.fn();
     afterNextPaint(then);
     vi.advanceTimersByTime(200);
     expect(then).not.toHaveBeenCalled();
-    frames.frame();
+    frames.draw();
     // Still inside the frame: its rendering has not happened yet.
     expect(then).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
     expect(then).toHaveBeenCalledTimes(1);
     // The fallback wait, long past, calls nothing more.
     vi.advanceTimersByTime(1000);
-    frames.frame();
+    frames.draw();
     expect(then).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['that draws no frame', () => controlledFrames()],
+    ['that draws no frame', () => holdFrames()],
     ['without animation frames at all', () => vi.stubGlobal('requestAnimationFrame', undefined)],
   ])('in a page %s, calls once after 250 ms', (_case, frames) => {
     vi.useFakeTimers();

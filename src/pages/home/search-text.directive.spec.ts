@@ -2,6 +2,7 @@ import { Component, DoCheck, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { typeInto } from '../../testing/type-into';
 import { SearchText } from './search-text.directive';
+import { holdFrames } from '../../testing/frames';
 
 @Component({
   template: `@if (shown()) {
@@ -19,11 +20,10 @@ class HostComponent implements DoCheck {
 }
 
 describe('SearchText', () => {
-  let frame: FrameRequestCallback[];
+  let frames: ReturnType<typeof holdFrames>;
 
   beforeEach(() => {
-    frame = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frame.push(cb));
+    frames = holdFrames();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -36,7 +36,7 @@ describe('SearchText', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const bar = () => (fixture.nativeElement as HTMLElement).querySelector('ion-searchbar');
     const paint = () => {
-      frame.splice(0).forEach((cb) => cb(0));
+      frames.draw();
       vi.advanceTimersByTime(0);
     };
     return { fixture, host: fixture.componentInstance, bar, paint };
@@ -45,23 +45,22 @@ describe('SearchText', () => {
   it('checks nothing on a keystroke, and hands on the latest text once its frame is painted', async () => {
     const { host, bar } = await render();
     const checks = host.checks;
-    const runFrame = () => frame.splice(0).forEach((cb) => cb(0));
     typeInto(bar(), 'n');
     typeInto(bar(), 'no');
     typeInto(bar(), 'nor');
     vi.advanceTimersByTime(100);
     // The frame: a check scheduled by the keystroke would run in it.
-    runFrame();
+    frames.draw();
     expect([host.checks, host.handed]).toEqual([checks, []]);
     // After its paint.
     vi.advanceTimersByTime(0);
     expect(host.handed).toEqual(['nor']);
     // What it hands on is checked in the next frame, as any event is.
-    runFrame();
+    frames.draw();
     expect(host.checks).toBeGreaterThan(checks);
     // A cleared bar reports no value.
     bar()?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
-    runFrame();
+    frames.draw();
     vi.advanceTimersByTime(0);
     expect(host.handed).toEqual(['nor', '']);
   });
