@@ -14,7 +14,8 @@ describe('NativeSplashScreen', () => {
     const page = document.createElement('div');
     page.id = 'splash';
     document.body.append(page);
-    const splash = new NativeSplashScreen();
+    // The first screen is in: the app's signal of it is one for the whole test run.
+    const splash = new NativeSplashScreen(document, () => Promise.resolve());
     splash.hide();
     splash.hide();
     await vi.waitFor(() => expect(plugin.hide).toHaveBeenCalled());

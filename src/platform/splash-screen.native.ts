@@ -1,3 +1,4 @@
+import { firstScreen } from '../app/first-screen';
 import { SplashScreen } from './splash-screen';
 import { WebSplashScreen } from './splash-screen.web';
 
@@ -9,8 +10,8 @@ export class NativeSplashScreen implements SplashScreen {
   private readonly page: WebSplashScreen;
   private hidden?: Promise<void>;
 
-  constructor(doc: Document = document) {
-    this.page = new WebSplashScreen(doc);
+  constructor(doc: Document = document, screenIn: () => Promise<void> = firstScreen) {
+    this.page = new WebSplashScreen(doc, screenIn);
   }
 
   hide(): void {
