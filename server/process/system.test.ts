@@ -77,6 +77,22 @@ describe('startSystem', () => {
     }
   });
 
+  it("hands the chat the limits it is given, and the chat's defaults otherwise", async () => {
+    const handshake = (chatUrl: string) => fetch(`${chatUrl}/socket.io/?EIO=4&transport=polling`).then((r) => r.status);
+    system = await startSystem({
+      port: 0,
+      chatPort: 0,
+      host: '127.0.0.1',
+      dbPath: join(dir, 'x.db'),
+      wwwDir: join(dir, 'www'),
+      chatLimits: { connectionsPerAddress: 0 },
+    });
+    expect(await handshake(system.chatUrl)).toBe(403);
+    await system.close();
+    system = await start('127.0.0.1');
+    expect(await handshake(system.chatUrl)).toBe(200);
+  });
+
   it('stops both servers on close', async () => {
     system = await start('127.0.0.1');
     const { url, chatUrl } = system;

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { ApiOptions } from '../api/api-server.js';
+import type { ChatLimits } from '../chat/limits.js';
 import type { ChatSettings } from '../chat/settings.js';
 import { explainChat, startChat } from '../chat/start-chat.js';
 import { urlFor } from './listen.js';
@@ -11,6 +12,8 @@ export interface SystemOptions extends Omit<ApiOptions, 'workers' | 'assetsDir'>
   apiWorkers?: number;
   /** CHAT_WORKERS and REDIS_URL; TRUST_PROXY comes from the server's own setting. */
   chat?: Pick<ChatSettings, 'workers' | 'redisUrl'>;
+  /** The chat's limits where they differ from its defaults. */
+  chatLimits?: Partial<ChatLimits>;
 }
 
 export interface RunningSystem {
@@ -28,7 +31,7 @@ const API_PROCESS = fileURLToPath(new URL('../api/api-process.ts', import.meta.u
  * itself, on the port it had.
  */
 export async function startSystem(options: SystemOptions): Promise<RunningSystem> {
-  const { chatPort, apiWorkers = 1, chat: chatOptions, ...apiOptions } = options;
+  const { chatPort, apiWorkers = 1, chat: chatOptions, chatLimits, ...apiOptions } = options;
   const { host } = options;
   const api = await supervise([
     {
@@ -45,14 +48,17 @@ export async function startSystem(options: SystemOptions): Promise<RunningSystem
 
   let chat;
   try {
-    chat = await startChat({
-      port: chatPort,
-      host,
-      workers: chatOptions?.workers ?? 1,
-      ...(chatOptions?.redisUrl && { redisUrl: chatOptions.redisUrl }),
-      ...(apiOptions.trustProxy && { trustProxy: apiOptions.trustProxy }),
-      database: { dbPath: apiOptions.dbPath, ...(apiOptions.databaseUrl && { databaseUrl: apiOptions.databaseUrl }) },
-    });
+    chat = await startChat(
+      {
+        port: chatPort,
+        host,
+        workers: chatOptions?.workers ?? 1,
+        ...(chatOptions?.redisUrl && { redisUrl: chatOptions.redisUrl }),
+        ...(apiOptions.trustProxy && { trustProxy: apiOptions.trustProxy }),
+        database: { dbPath: apiOptions.dbPath, ...(apiOptions.databaseUrl && { databaseUrl: apiOptions.databaseUrl }) },
+      },
+      chatLimits,
+    );
   } catch (error) {
     await api.stop();
     throw explainChat(error, chatPort);
