@@ -12,6 +12,13 @@ const VARIANTS = [
   { name: 'qp', env: { EDITION: 'QP' }, chat: false },
 ] as const;
 
+// Every phone of the run connects from loopback, so the chat's budget of presence
+// notices per client address, meant for a few people behind one router, would be
+// shared by all the tests running at once: whether a join or a leave reached the
+// room would hang on what the other tests did in the last few seconds. The budget
+// itself is the chat server's tests' business.
+const ONE_ADDRESS_FOR_ALL = { presencePerSecond: 1000, presenceBurst: 1000, nodePresencePerSecond: 1000, nodePresenceBurst: 1000 };
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // Each run builds into a folder of its own, so that runs side by side never meet.
   mkdirSync(resolve('.e2e'), { recursive: true });
@@ -37,6 +44,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       consoleDir,
       loginRateLimit: { max: 1000, timeWindow: 60_000 },
       registerRateLimit: { max: 1000, timeWindow: 60_000 },
+      chatLimits: ONE_ADDRESS_FOR_ALL,
     });
     closers.push(() => system.close());
     const apiUrl = system.url.endsWith('/') ? system.url : system.url + '/';
