@@ -4,8 +4,8 @@
 // the endpoint reaches 0.9x of the bare server.
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
-import { createServer, type OutgoingHttpHeaders } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, get, type OutgoingHttpHeaders } from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,47 +22,79 @@ const TARGET = 0.9;
 // ENGINE=postgres: a throwaway PostgreSQL server, where the per-request version check is a round trip.
 const ENGINE = process.env['ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
 const LIST = '/getCanales/QM;ANDROID';
+// PROFILE=dir: both servers write CPU profiles there (node --cpu-prof), named by their pids.
+const PROFILE = process.env['PROFILE'];
+const execArgv = [...process.execArgv, ...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE}`] : [])];
 // What the app's web view sends; "identity" stands for a client that takes no compression.
 const ENCODINGS = { br: 'gzip, deflate, br', identity: 'identity' } as const;
 
-/** One answer as the endpoint sent it: status, headers and body bytes. */
+type Case = 'br' | 'identity' | '304';
+
+/** One answer as the endpoint sent it: status, headers (names as sent) and body bytes. */
 interface Answer {
   status: number;
   headers: OutgoingHttpHeaders;
-  body: string; // base64
-}
-
-interface Ready {
-  port: number;
-  bytes: number;
-  etag: string;
-  answers: Record<'br' | 'identity' | '304', Answer>;
+  body: Buffer;
 }
 
 // Set by the transport for each answer; the bare server's own Node sets them the same way. Content-Length
 // stays: without it a body written after writeHead goes out chunked, other bytes than the endpoint's.
 const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
 
-/** The endpoint's answer to `headers`, as it goes out, less what the transport sets. */
-async function capture(app: ReturnType<typeof buildServer>, headers: Record<string, string>): Promise<Answer> {
-  const response = await app.inject({ url: LIST, headers });
-  const kept: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(response.headers)) if (!TRANSPORT.has(name) && value !== undefined) kept[name] = value;
-  return { status: response.statusCode, headers: kept, body: response.rawPayload.toString('base64') };
+/** The endpoint's answer to `headers`, asked for over HTTP as a client does, less what the transport sets. */
+function capture(port: number, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    get({ host: '127.0.0.1', port, path: LIST, headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const kept: OutgoingHttpHeaders = {};
+        const raw = response.rawHeaders;
+        for (let i = 0; i < raw.length; i += 2) if (!TRANSPORT.has(raw[i]!.toLowerCase())) kept[raw[i]!] = raw[i + 1]!;
+        resolve({ status: response.statusCode!, headers: kept, body: Buffer.concat(chunks) });
+      });
+      response.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
-/** In the child: a server whose edition QM has `channels` channels. */
-async function serve(dir: string, channels: number, databaseUrl?: string): Promise<void> {
+function headerOf(answer: Answer, name: string): string {
+  return String(Object.entries(answer.headers).find(([key]) => key.toLowerCase() === name)?.[1]);
+}
+
+// The answers go from the endpoint to the bare server through files in the run's folder, never through the
+// processes' IPC channel: sending the 20,000-channel answers (some 8 MB of JSON) from the endpoint's process
+// left V8's code for process.nextTick on a slow path there for the rest of the run, some 4 µs on every
+// request; the bare server's, which only received them, did not. A real server sends no such message.
+function saveAnswers(dir: string, answers: Record<Case, Answer>): void {
+  const heads = Object.fromEntries(Object.entries(answers).map(([name, a]) => [name, { status: a.status, headers: a.headers }]));
+  writeFileSync(join(dir, 'answers.json'), JSON.stringify(heads));
+  for (const [name, a] of Object.entries(answers)) writeFileSync(join(dir, `${name}.body`), a.body);
+}
+
+function loadAnswers(dir: string): Record<Case, Answer> {
+  const heads = JSON.parse(readFileSync(join(dir, 'answers.json'), 'utf8')) as Record<Case, Omit<Answer, 'body'>>;
+  return Object.fromEntries(
+    Object.entries(heads).map(([name, a]) => [name, { ...a, body: readFileSync(join(dir, `${name}.body`)) }]),
+  ) as Record<Case, Answer>;
+}
+
+function open(dir: string, databaseUrl?: string): ReturnType<typeof buildServer> {
   const www = join(dir, 'www');
   mkdirSync(www, { recursive: true });
   writeFileSync(join(www, 'index.html'), '<!doctype html><title>bench</title>');
-  const app = buildServer({
+  return buildServer({
     dbPath: join(dir, 'bench.db'),
     ...(databaseUrl && { databaseUrl }),
     wwwDir: www,
     publicUrl: 'https://tv.example.test/',
     logger: false,
   });
+}
+
+/** In a child of its own: gives edition QM `channels` channels, as an import by another process would. */
+async function seed(dir: string, channels: number, databaseUrl?: string): Promise<void> {
+  const app = open(dir, databaseUrl);
   await app.ready();
   await app.db.transaction(async (tx) => {
     await tx.run("DELETE FROM canales WHERE edicion = 'QM'");
@@ -76,60 +108,61 @@ async function serve(dir: string, channels: number, databaseUrl?: string): Promi
       ]);
     }
   });
+  await app.close();
+}
+
+/** In the child: a server on the catalogue `seed` left. */
+async function serve(dir: string, databaseUrl?: string): Promise<void> {
+  const app = open(dir, databaseUrl);
+  await app.ready();
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  const br = await capture(app, { 'accept-encoding': ENCODINGS.br });
-  const identity = await capture(app, { 'accept-encoding': ENCODINGS.identity });
-  const etag = String(br.headers['etag']);
-  const notModified = await capture(app, { 'accept-encoding': ENCODINGS.br, 'if-none-match': etag });
-  const ready: Ready = { port, bytes: Buffer.from(identity.body, 'base64').length, etag, answers: { br, identity, '304': notModified } };
-  process.send!(ready);
+  process.send!((app.server.address() as { port: number }).port);
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 
 /** In the child: node:http alone, answering the endpoint's own answers from memory, choosing as it does. */
-function serveBare(): void {
-  process.once('message', (message) => {
-    const answers = message as Ready['answers'];
-    const ready = Object.fromEntries(
-      Object.entries(answers).map(([name, a]) => [name, { status: a.status, headers: a.headers, body: Buffer.from(a.body, 'base64') }]),
-    );
-    const etag = String(answers.br.headers['etag']);
-    const server = createServer((request, response) => {
-      if (request.url !== LIST) {
-        response.writeHead(404).end();
-        return;
-      }
-      const answer =
-        request.headers['if-none-match'] === etag
-          ? ready['304']!
-          : /\bbr\b/.test(request.headers['accept-encoding'] ?? '')
-            ? ready['br']!
-            : ready['identity']!;
-      response.writeHead(answer.status, answer.headers);
-      response.end(answer.status === 304 ? undefined : answer.body);
-    });
-    server.keepAliveTimeout = 5_000;
-    server.listen(0, '127.0.0.1', () => process.send!((server.address() as { port: number }).port));
-    process.on('disconnect', () => server.close(() => process.exit(0)));
+function serveBare(dir: string): void {
+  const ready = loadAnswers(dir);
+  const etag = headerOf(ready['304'], 'etag');
+  const server = createServer((request, response) => {
+    if (request.url !== LIST) {
+      response.writeHead(404).end();
+      return;
+    }
+    const answer =
+      request.headers['if-none-match'] === etag
+        ? ready['304']
+        : /\bbr\b/.test(request.headers['accept-encoding'] ?? '')
+          ? ready['br']
+          : ready['identity'];
+    response.writeHead(answer.status, answer.headers);
+    response.end(answer.status === 304 ? undefined : answer.body);
   });
+  server.keepAliveTimeout = 5_000;
+  server.listen(0, '127.0.0.1', () => process.send!((server.address() as { port: number }).port));
+  process.on('disconnect', () => server.close(() => process.exit(0)));
 }
 
-function start(dir: string, channels: number, databaseUrl?: string): Promise<{ child: ChildProcess; ready: Ready }> {
-  const args = ['--serve', dir, String(channels), ...(databaseUrl ? [databaseUrl] : [])];
-  const child = fork(fileURLToPath(import.meta.url), args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  return new Promise((resolve, reject) => {
-    child.once('message', (ready) => resolve({ child, ready: ready as Ready }));
-    child.once('exit', (code) => reject(new Error(`bench server ended with ${code}`)));
-  });
+/** The endpoint's server in a child, on a catalogue seeded by another child; resolves with its port. */
+async function start(dir: string, channels: number, databaseUrl?: string): Promise<{ child: ChildProcess; port: number }> {
+  const url = databaseUrl ? [databaseUrl] : [];
+  const seeding = fork(fileURLToPath(import.meta.url), ['--seed', dir, String(channels), ...url], { stdio: 'inherit' });
+  const code = await new Promise((resolve) => seeding.once('exit', resolve));
+  if (code !== 0) throw new Error(`bench seeding ended with ${code}`);
+  return listening(
+    fork(fileURLToPath(import.meta.url), ['--serve', dir, ...url], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  );
 }
 
-function startBare(answers: Ready['answers']): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--bare'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  child.send(answers);
+/** The bare server in a child, answering what `saveAnswers` left in `dir`. */
+function startBare(dir: string): Promise<{ child: ChildProcess; port: number }> {
+  return listening(fork(fileURLToPath(import.meta.url), ['--bare', dir], { execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
+}
+
+function listening(child: ChildProcess): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
     child.once('message', (port) => resolve({ child, port: port as number }));
-    child.once('exit', (code) => reject(new Error(`bare server ended with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`bench server ended with ${code}`)));
   });
 }
 
@@ -176,8 +209,14 @@ async function main(): Promise<void> {
 /** Loads the bare server and the endpoint of a server holding `channels` channels; adds its rows to `rows`. */
 async function measure(channels: number, rows: string[], databaseUrl?: string): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'veltora-endpoint-'));
-  const { child, ready } = await start(dir, channels, databaseUrl);
-  const bare = await startBare(ready.answers);
+  const { child, port } = await start(dir, channels, databaseUrl);
+  const br = await capture(port, { 'accept-encoding': ENCODINGS.br });
+  const identity = await capture(port, { 'accept-encoding': ENCODINGS.identity });
+  const etag = headerOf(br, 'etag');
+  const notModified = await capture(port, { 'accept-encoding': ENCODINGS.br, 'if-none-match': etag });
+  saveAnswers(dir, { br, identity, '304': notModified });
+  const bare = await startBare(dir);
+  const ready = { port, etag, bytes: identity.body.length };
   try {
     const cases = [
       ...Object.entries(ENCODINGS).map(([name, accept]) => ({ name, headers: { 'accept-encoding': accept }, status: 200 })),
@@ -214,10 +253,12 @@ async function measure(channels: number, rows: string[], databaseUrl?: string): 
   }
 }
 
-if (process.argv[2] === '--serve') {
-  await serve(process.argv[3]!, Number(process.argv[4]), process.argv[5]);
+if (process.argv[2] === '--seed') {
+  await seed(process.argv[3]!, Number(process.argv[4]), process.argv[5]);
+} else if (process.argv[2] === '--serve') {
+  await serve(process.argv[3]!, process.argv[4]);
 } else if (process.argv[2] === '--bare') {
-  serveBare();
+  serveBare(process.argv[3]!);
 } else {
   await main();
 }
