@@ -37,4 +37,36 @@ describe('a SQLite read at once', () => {
       await db.close();
     }
   });
+
+  it.each([
+    ['an update', ['UPDATE canales SET titulo = titulo || ? WHERE id = (SELECT MIN(id) FROM canales)']],
+    [
+      'an update after the log was cut',
+      ['PRAGMA wal_checkpoint(TRUNCATE)', 'UPDATE canales SET titulo = titulo || ? WHERE id = (SELECT MIN(id) FROM canales)'],
+    ],
+    [
+      'an update after a checkpoint that kept the log',
+      ['PRAGMA wal_checkpoint(PASSIVE)', 'UPDATE canales SET titulo = titulo || ? WHERE id = (SELECT MIN(id) FROM canales)'],
+    ],
+  ])('reads again whatever another connection committed since: %s, time after time', async (_name, statements) => {
+    const dbPath = join(dir, 'x.db');
+    const { db } = await openDatabase({ dbPath });
+    const { db: other } = await openDatabase({ dbPath });
+    const version = () => (db.peek!<{ version: number }>(VERSION) as { version: number }).version;
+    try {
+      const first = version();
+      expect(version()).toBe(first);
+      for (let round = 1; round <= 3; round++) {
+        for (const sql of statements) {
+          if (sql.startsWith('PRAGMA')) await other.exec(sql);
+          else await other.run(sql, [`·${round}`]);
+        }
+        expect(version()).toBe(first + round);
+        expect(version()).toBe(first + round);
+      }
+    } finally {
+      await other.close();
+      await db.close();
+    }
+  });
 });

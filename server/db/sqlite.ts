@@ -1,5 +1,6 @@
 import BetterSqlite from 'better-sqlite3';
-import { statSync } from 'node:fs';
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DatabaseBusyError, DEFAULT_DB_TIMEOUT_MS, DuplicateError, NOT_NOW, type Database, type Param, type Queries } from './engine.js';
 
@@ -16,6 +17,15 @@ export interface SqliteOptions {
 // a moment every few seconds, copied back and cut to nothing.
 export const DEFAULT_WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 const WAL_CHECK_MS = 2_000;
+
+// The header of the write-ahead log's index (the -shm file every connection
+// maps), both its copies: SQLite rewrites it with every transaction committed,
+// by any connection of any process, at the moment the commit becomes visible.
+const WAL_INDEX_HEADER_BYTES = 96;
+// Closing any descriptor of a file drops every lock the process holds on it,
+// SQLite's own on the -shm included: one descriptor per file, shared by this
+// process's connections and closed after the last of them.
+const walIndexes = new Map<string, { fd: number; users: number }>();
 
 // Between two tries for a lock held elsewhere: short at first, then steady.
 const RETRY_DELAYS_MS = [1, 2, 5, 10, 20, 50];
@@ -114,8 +124,14 @@ export function openSqlite(path: string, options: SqliteOptions = {}): SqliteDat
     peek<T>(sql: string, params: readonly Param[] = []): T | undefined | typeof NOT_NOW {
       // Inside a transaction of this connection a read would see its changes before they are committed.
       if (open || raw.inTransaction) return NOT_NOW;
+      // Read before the statement runs: the row it gives is at least as new as this header.
+      const header = params.length === 0 ? walIndexHeader() : undefined;
+      const last = header && peeked.get(sql);
+      if (last?.header.equals(header!)) return last.row as T | undefined;
       try {
-        return prepare(sql).get(...params) as T | undefined;
+        const row = prepare(sql).get(...params) as T | undefined;
+        if (header) peeked.set(sql, { header: Buffer.from(header), row });
+        return row;
       } catch (error) {
         if (isBusy(error)) return NOT_NOW;
         throw translate(error);
@@ -157,7 +173,47 @@ export function openSqlite(path: string, options: SqliteOptions = {}): SqliteDat
       // The log is left empty (and the last connection to close removes it).
       if (!raw.readonly) truncateWal();
       raw.close();
+      releaseWalIndex();
     },
+  };
+  // A statement's read transaction takes and drops locks (four fcntl calls);
+  // one read of the log's index header costs a third of that. While it reads
+  // as it did, nothing was committed since, and a row peeked then is the row
+  // the statement would give now (the same object: callers do not change it).
+  let walIndex: number | undefined;
+  const headerRead = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  const peeked = new Map<string, { header: Buffer; row: unknown }>();
+  const shmPath = `${resolve(path)}-shm`;
+  const walIndexHeader = (): Buffer | undefined => {
+    if (walIndex === undefined) {
+      const shared = walIndexes.get(shmPath);
+      if (shared) {
+        shared.users++;
+        walIndex = shared.fd;
+      } else {
+        try {
+          walIndex = openSync(shmPath, 'r');
+          walIndexes.set(shmPath, { fd: walIndex, users: 1 });
+        } catch {
+          // Not in WAL mode (or in memory): every peek runs its statement.
+          walIndex = -1;
+        }
+      }
+    }
+    if (walIndex < 0) return undefined;
+    try {
+      return readSync(walIndex, headerRead, 0, WAL_INDEX_HEADER_BYTES, 0) === WAL_INDEX_HEADER_BYTES ? headerRead : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const releaseWalIndex = () => {
+    const shared = walIndex !== undefined && walIndex >= 0 ? walIndexes.get(shmPath) : undefined;
+    walIndex = -1;
+    if (shared && --shared.users === 0) {
+      walIndexes.delete(shmPath);
+      closeSync(shared.fd);
+    }
   };
   const walLimit = options.walLimitBytes ?? DEFAULT_WAL_LIMIT_BYTES;
   const truncateWal = () => {
