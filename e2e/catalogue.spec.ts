@@ -103,6 +103,31 @@ test.describe('the catalogue and its cache', () => {
     expect((await home.tileTitles()).slice(22, 26)).toEqual(['Canal 23', 'Canal 24', 'Canal 25', 'Canal 26']);
   });
 
+  test('a large list is stored with its first page; the next start shows its first tiles and a search finds a channel far down it', async ({
+    home,
+    page,
+  }) => {
+    const many = channels(Array.from({ length: 20_000 }, (_, i): [string, string] => [`Canal ${i + 1}`, `Señal ${i + 1}`]));
+    many[19_990].descripcion = 'Documentales del fondo';
+    await catalogue(page, { canales: { json: { data: many } }, radios: { json: { data: RADIOS } } });
+    await home.open(apps.main);
+    await expect(home.tiles).toHaveCount(24);
+    await expect
+      .poll(async () => ((await storeValues(page))['primeros_canales'] as { titulo: string }[] | undefined)?.map((c) => c.titulo))
+      .toEqual(Array.from({ length: 24 }, (_, i) => `Canal ${i + 1}`));
+    expect(((await storeValues(page))['canales'] as unknown[]).length).toBe(20_000);
+
+    await page.unrouteAll();
+    await catalogue(page, { canales: 'offline', radios: 'offline', informacion: 'offline' });
+    await home.open(apps.main);
+    await expect(home.tiles).toHaveCount(24);
+    expect((await home.tileTitles()).slice(0, 3)).toEqual(['Canal 1', 'Canal 2', 'Canal 3']);
+    await home.searchChannels('del fondo');
+    await expect.poll(() => home.tileTitles()).toEqual(['Canal 19991']);
+    await home.showTab('Radios');
+    await expect.poll(() => home.stationTitles()).toEqual(['Radio Uno', 'Radio Dos']);
+  });
+
   test('the demo catalogue shows a grid with pictures and a station list', async ({ home }) => {
     await home.open(apps.main);
     await expect(home.tiles.first()).toBeVisible();

@@ -19,8 +19,10 @@ import { StoreKey } from './services/store-keys';
 if (!isDevMode()) enableProdMode();
 // What waits for the first screen (the shell's splash, the store's engine) waits from now on.
 firstScreenComing();
-// The first screen's pictures are asked for as soon as the stored list is read.
-void readEarly([StoreKey.canales]).then((values) => askForFirstPictures(values?.get(StoreKey.canales), EditionConfig.url1));
+// The first screen's pictures are asked for as soon as the stored list's first page is read.
+void readEarly([StoreKey.primerosCanales, StoreKey.canales]).then((reads) =>
+  askForFirstPictures(reads?.found.get(StoreKey.primerosCanales) ?? reads?.found.get(StoreKey.canales), EditionConfig.url1),
+);
 // The stored lists, read as the page loaded, are in by now as a rule: the first
 // screen then draws them in its first frame. The app is built in a task of its
 // own, not in the one that ran this code: the start-up is not one long task,

@@ -1,6 +1,6 @@
 import { flush } from '../testing/settle';
 import { warmEngine } from './device-store-start';
-import type { EarlyValues } from './early-reads';
+import type { EarlyReads } from './early-reads';
 import type { KeyValueEngine } from './key-value-engine';
 import { holdFrames } from '../testing/frames';
 
@@ -45,7 +45,7 @@ describe('warmEngine', () => {
     const load = engineLoad();
     let screenIn!: () => void;
     const screen = new Promise<void>((done) => (screenIn = done));
-    const early: Promise<EarlyValues> = Promise.resolve(new Map<string, unknown>([['login', 1]]));
+    const early: Promise<EarlyReads> = Promise.resolve({ found: new Map<string, unknown>([['login', 1]]), later: [] });
     const warm = warmEngine(early, load, () => screen);
 
     expect(await warm.get('login')).toBe(1);
@@ -67,6 +67,35 @@ describe('warmEngine', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(written).toBe(true);
     expect(await warm.get('cast')).toBe(true);
+  });
+
+  it('reads what the start-up read left once the first screen has been painted, before the engine loads', async () => {
+    vi.useFakeTimers();
+    const browser = controlledBrowser();
+    const load = engineLoad();
+    let screenIn!: () => void;
+    const screen = new Promise<void>((done) => (screenIn = done));
+    const rest = vi.fn(async (keys: readonly string[]) => new Map<string, unknown>(keys.map((key) => [key, [key]])));
+    const early: Promise<EarlyReads> = Promise.resolve({
+      found: new Map<string, unknown>([['primeros_canales', []]]),
+      later: ['canales', 'radios'],
+    });
+    const warm = warmEngine(early, load, () => screen, rest);
+    let whole: unknown;
+    void warm.get('canales').then((value) => (whole = value));
+    await flush();
+    expect(rest).not.toHaveBeenCalled();
+
+    screenIn();
+    await flush();
+    expect(rest).not.toHaveBeenCalled();
+    // The screen's first frame painted: the rest is read, once for all its keys.
+    browser.frame();
+    await flush();
+    expect(rest.mock.calls).toEqual([[['canales', 'radios']]]);
+    expect(whole).toEqual(['canales']);
+    expect(await warm.get('radios')).toEqual(['radios']);
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('where the early read could not answer, loads the engine at once, before any screen', async () => {

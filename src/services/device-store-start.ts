@@ -1,12 +1,19 @@
 import { firstScreen } from '../app/first-screen';
 import { afterPaint, whenIdle } from './after-paint';
-import { readEarly, type EarlyValues } from './early-reads';
+import { readEarly, readRest, type EarlyReads, type EarlyValues } from './early-reads';
 import type { KeyValueEngine } from './key-value-engine';
 import { StoreKey, type StoreKeyName } from './store-keys';
 import { WarmEngine } from './warm-engine';
 
-/** What every start reads: the session flag, the stored lists and the cast flag. */
-const READ_AT_START: readonly StoreKeyName[] = [StoreKey.login, StoreKey.canales, StoreKey.cast, StoreKey.radios, StoreKey.informacion];
+/** What every start reads: the session flag, the stored lists (the channels' first page too) and the cast flag. */
+const READ_AT_START: readonly StoreKeyName[] = [
+  StoreKey.login,
+  StoreKey.primerosCanales,
+  StoreKey.canales,
+  StoreKey.cast,
+  StoreKey.radios,
+  StoreKey.informacion,
+];
 
 let opened: WarmEngine | undefined;
 let startReads: Promise<unknown> | undefined;
@@ -46,12 +53,18 @@ export function openDeviceStore(): Promise<KeyValueEngine> {
  * on screen. Where the early reads could not answer, it loads at once.
  */
 export function warmEngine(
-  early: Promise<EarlyValues>,
+  early: Promise<EarlyReads | undefined>,
   load: () => Promise<KeyValueEngine>,
   screenIn: () => Promise<void> = firstScreen,
+  rest: (keys: readonly string[]) => Promise<EarlyValues> = readRest,
 ): WarmEngine {
-  const drawn = early.then(screenIn).then(() => new Promise<void>((done) => afterPaint(() => afterPaint(() => whenIdle(done)))));
-  const warm = new WarmEngine(() => early.then((found) => (found ? drawn : undefined)).then(load), READ_AT_START, early);
+  const shown = early.then(screenIn).then(() => new Promise<void>((done) => afterPaint(done)));
+  const drawn = shown.then(() => new Promise<void>((done) => afterPaint(() => whenIdle(done))));
+  // What the first screen does not show (the whole channel list behind its
+  // first page, the stations) is read once that screen has been painted: its
+  // making into objects would hold the first frame back.
+  const later = (keys: readonly string[]) => shown.then(() => rest(keys));
+  const warm = new WarmEngine(() => early.then((found) => (found ? drawn : undefined)).then(load), READ_AT_START, early, later);
   // Ready before the catalogue's first answers come to be stored.
   void drawn.then(() => warm.warmUp());
   return warm;

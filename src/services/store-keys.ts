@@ -1,6 +1,8 @@
 /** Every key of the device store. */
 export const StoreKey = {
   canales: 'canales',
+  /** The first page of "canales", written with it: the first screen is drawn from it while the whole list is read. */
+  primerosCanales: 'primeros_canales',
   radios: 'radios',
   informacion: 'informacion',
   cast: 'cast',

@@ -64,7 +64,8 @@ describe('AppStore', () => {
 });
 
 describe('WarmEngine', () => {
-  const early = (values: Record<string, unknown>) => Promise.resolve(new Map(Object.entries(values)));
+  const early = (values: Record<string, unknown>, later: string[] = []) =>
+    Promise.resolve({ found: new Map(Object.entries(values)), later });
 
   it('answers the start-up reads from what was read early, without loading the engine, each once unless a write came first', async () => {
     const engine = new MemoryEngine({ login: 0, cast: 'engine', informacion: null });
@@ -86,6 +87,43 @@ describe('WarmEngine', () => {
     expect(await store.get('login')).toBe(0);
     // A stored null stays null.
     expect(await store.get('informacion')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the keys left for later in one read of their own, a key never written answering undefined, before any write queued after', async () => {
+    const engine = new MemoryEngine({ canales: 'engine', radios: 'engine' });
+    const load = vi.fn(() => Promise.resolve(engine));
+    let restIn!: (found: Map<string, unknown>) => void;
+    const rest = vi.fn((_keys: readonly string[]) => new Promise<Map<string, unknown>>((done) => (restIn = done)));
+    const keys = ['primeros_canales', 'canales', 'cast', 'radios'];
+    const warm = new WarmEngine(load, keys, early({ primeros_canales: [{ titulo: 'Uno' }] }, ['canales', 'radios']), rest);
+    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_ENGINE, useValue: () => Promise.resolve(warm) }] });
+    const store = TestBed.inject(AppStore);
+
+    expect(await store.get('primeros_canales')).toEqual([{ titulo: 'Uno' }]);
+    const whole = store.get('canales');
+    // A new list arrives while the rest is read: it is stored after the read it was issued after.
+    const written = store.set('canales', [{ titulo: 'Nuevo' }]);
+    const cast = store.get('cast');
+    const radios = store.get('radios');
+    expect(rest.mock.calls).toEqual([[['canales', 'radios']]]);
+    restIn(new Map([['canales', [{ titulo: 'Uno' }, { titulo: 'Dos' }]]]));
+    expect(await whole).toEqual([{ titulo: 'Uno' }, { titulo: 'Dos' }]);
+    await written;
+    expect(await cast).toBeUndefined();
+    expect(await radios).toBeUndefined();
+    expect(await store.get('canales')).toEqual([{ titulo: 'Nuevo' }]);
+    expect(engine.data.get('canales')).toEqual([{ titulo: 'Nuevo' }]);
+    expect(rest).toHaveBeenCalledTimes(1);
+  });
+
+  it('has the engine read the keys left for later when their read fails', async () => {
+    const engine = new MemoryEngine({ canales: [{ titulo: 'Uno' }] });
+    const load = vi.fn(() => Promise.resolve(engine));
+    const warm = new WarmEngine(load, ['login', 'canales'], early({ login: 1 }, ['canales']), () => Promise.resolve(undefined));
+    expect(await warm.get('login')).toBe(1);
+    expect(load).not.toHaveBeenCalled();
+    expect(await warm.get('canales')).toEqual([{ titulo: 'Uno' }]);
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -23,9 +23,9 @@ function setUp(stored: Record<string, unknown> = {}) {
   const http = TestBed.inject(HttpTestingController);
   const reads = vi.spyOn(TestBed.inject(AppStore), 'get');
   // What the screen was told, list by list, in order.
-  const shown: [CatalogueList, unknown][] = [];
+  const shown: unknown[][] = [];
   const feed = TestBed.inject(CatalogueSync).connect({
-    canales: (list) => shown.push(['canales', list]),
+    canales: (list, completes) => shown.push(completes ? ['canales', list, 'completes the first page'] : ['canales', list]),
     radios: (list) => shown.push(['radios', list]),
     informacion: (list) => shown.push(['informacion', list]),
   });
@@ -122,6 +122,86 @@ describe('CatalogueSync', () => {
     next.readStored('canales');
     await flush();
     expect(shown).toEqual([['canales', CANALES]]);
-    expect(other).toEqual([CANALES]);
+    // The stored list's first page (all three), then the whole list.
+    expect(other).toEqual([CANALES, CANALES]);
+  });
+
+  describe("the channels' first page", () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => ({ ...CANALES[0], id: i + 1, titulo: `Canal ${i + 1}` }));
+
+    it.each<[string, unknown, unknown]>([
+      ['a list longer than a page keeps its first 24', { data: many(30) }, many(24)],
+      ['a shorter list keeps itself whole', { data: CANALES }, CANALES],
+      ['no data keeps an empty value', { success: 1 }, null],
+    ])('is stored beside the list: %s', async (_name, body, firstPage) => {
+      const { feed, engine, answer, http } = setUp();
+      feed.request('IOS');
+      answer('canales', body);
+      http.match(() => true);
+      await flush();
+      expect(engine.data.get('primeros_canales')).toEqual(firstPage);
+    });
+
+    it('is shown at start-up before the whole list, which completes it; the stations are read after both', async () => {
+      const { feed, reads, shown } = setUp({ primeros_canales: many(2), canales: many(30), radios: RADIOS });
+      feed.readStored('canales');
+      feed.readStored('radios');
+      await flush();
+      expect(reads.mock.calls).toEqual([['primeros_canales'], ['canales'], ['radios']]);
+      expect(shown).toEqual([
+        ['canales', many(2)],
+        ['canales', many(30), 'completes the first page'],
+        ['radios', RADIOS],
+      ]);
+    });
+
+    it('is not looked for again in a store written before it was kept: the whole list comes as a new one', async () => {
+      const { feed, shown } = setUp({ canales: CANALES });
+      feed.readStored('canales');
+      await flush();
+      expect(shown).toEqual([['canales', CANALES]]);
+    });
+
+    it('gives way to an answer that comes while the whole list is read, and the answer is stored with its own first page', async () => {
+      const { feed, engine, shown, answer, http } = setUp({ primeros_canales: many(2), canales: many(30) });
+      feed.readStored('canales');
+      feed.request('IOS');
+      answer('canales', { data: CANALES });
+      http.match(() => true);
+      await flush();
+      expect(shown).toEqual([['canales', CANALES]]);
+      expect(engine.data.get('canales')).toEqual(CANALES);
+      expect(engine.data.get('primeros_canales')).toEqual(CANALES);
+    });
+
+    it('a request that fails while the start-up read is out is answered by that read: the list is read once', async () => {
+      const { feed, reads, shown, answer, http } = setUp({ primeros_canales: many(2), canales: many(30) });
+      feed.readStored('canales');
+      feed.request('IOS');
+      answer('canales', 'offline');
+      http.match(() => true);
+      await flush();
+      expect(reads.mock.calls).toEqual([['primeros_canales'], ['canales']]);
+      expect(shown).toEqual([
+        ['canales', many(2)],
+        ['canales', many(30), 'completes the first page'],
+      ]);
+    });
+
+    it('a request that failed while the start-up read was out is read again when that read fails', async () => {
+      const { feed, engine, reads, shown, answer, http } = setUp({ canales: CANALES });
+      const read = engine.get.bind(engine);
+      let failed = false;
+      vi.spyOn(engine, 'get').mockImplementation((key) =>
+        key === 'canales' && !failed ? ((failed = true), Promise.reject(new Error('disk'))) : read(key),
+      );
+      feed.readStored('canales');
+      feed.request('IOS');
+      answer('canales', 'offline');
+      http.match(() => true);
+      await flush();
+      expect(reads.mock.calls).toEqual([['primeros_canales'], ['canales'], ['canales']]);
+      expect(shown).toEqual([['canales', CANALES]]);
+    });
   });
 });

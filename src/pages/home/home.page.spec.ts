@@ -119,7 +119,8 @@ describe('HomePage construction', () => {
 
   it('reads the stored lists and the cast flag, in order, and shows them', async () => {
     const { page, reads } = setUp('android', { canales: CANALES, radios: RADIOS, cast: true, informacion: [{ titulo: 'T' }] });
-    expect(reads.mock.calls.map((c) => c[0])).toEqual(['canales', 'cast', 'radios', 'informacion']);
+    // The channels' first page, kept beside their whole list, comes first.
+    expect(reads.mock.calls.map((c) => c[0])).toEqual(['primeros_canales', 'canales', 'cast', 'radios', 'informacion']);
     await flush();
     expect(page.canales()).toEqual(CANALES);
     expect(page.canalesbk()).toEqual(CANALES);
@@ -230,6 +231,24 @@ describe('HomePage catalogue', () => {
     answerCatalogue(http, { data: CANALES }, 'offline', 'offline');
     await flush();
     expect(page.canales()).toEqual(CANALES);
+  });
+
+  it('shows the stored first page until the whole list is in, and a search typed meanwhile finds in the whole list', async () => {
+    const far = { ...CANALES[0], id: 99, titulo: 'Lejano', descripcion: 'Al final de la lista' };
+    const { page, engine } = setUp('android', { primeros_canales: [CANALES[0]], canales: [...CANALES, far] });
+    let wholeIn!: () => void;
+    const held = new Promise<void>((done) => (wholeIn = done));
+    const read = engine.get.bind(engine);
+    vi.spyOn(engine, 'get').mockImplementation(async (key) => (key === 'canales' ? held.then(() => read(key)) : read(key)));
+    await flush();
+    expect(page.canales()).toEqual([CANALES[0]]);
+    page.searchTerm.set('final');
+    page.setFilteredItems();
+    expect(page.canales()).toEqual([]);
+    wholeIn();
+    await flush();
+    expect(page.canales()).toEqual([far]);
+    expect(page.canalesbk()).toEqual([...CANALES, far]);
   });
 
   it('shows the whole new list under a search text until the text changes', async () => {

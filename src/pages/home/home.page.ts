@@ -130,8 +130,10 @@ export class HomePage implements OnDestroy {
 
   // Every list that arrives, stored or answered, replaces the shown list and its backup whole.
   private readonly catalogue = inject(CatalogueSync).connect({
-    canales: (list) => {
-      this.canales.set(list);
+    canales: (list, completes) => {
+      // The whole stored list behind the first page shown: a search typed meanwhile keeps its results.
+      const term = completes ? this.searchTerm() : undefined;
+      this.canales.set(term ? filterByDescripcion(list, term) : list);
       this.canalesbk.set(list);
       if (this.firstFrame()) afterPaint(() => this.firstFrame.set(false));
     },
