@@ -39,6 +39,10 @@ const RUNS = Number(process.env['RUNS'] ?? 5);
 const KEY_RUNS = Number(process.env['KEY_RUNS'] ?? 5);
 /** Another checkout of this repository (the code before a change, say): its app is typed in too, in turn with the others. */
 const COMPARE = process.env['COMPARE'];
+/** `FIRST_PAGE=0` stores the lists as the app did before it kept the channels' first page beside them. */
+const FIRST_PAGE = process.env['FIRST_PAGE'] !== '0';
+/** Tiles on the grid's first page, kept beside the whole channel list when it is stored. */
+const PAGE_SIZE = 24;
 const TARGET = 1.2;
 /** A person types a key about every 200 ms; a slow keystroke delays the next one, as it would. */
 const PACE_MS = 200;
@@ -63,7 +67,8 @@ function catalogue(size: number) {
     titulo: `Radio ${i + 1}`,
     descripcion: `${WORDS[i % WORDS.length]} ${i}`,
   }));
-  return { canales, radios };
+  // Stored as the app stores an answer: the channels' first page beside them.
+  return FIRST_PAGE ? { canales, primeros_canales: canales.slice(0, PAGE_SIZE), radios } : { canales, radios };
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -91,6 +96,7 @@ async function main(): Promise<void> {
     roots['searchbar'] = buildReference(work, 'searchbar', SEARCH_BAR_ONLY).dir;
     const appUrl = `${served.url}app/`;
     const barUrl = `${served.url}searchbar/`;
+    const comparedUrl = `${served.url}compared/`;
     const lists = new Map(SIZES.map((size) => [size, catalogue(size)]));
     const launched = await chromium.launch({ executablePath: findChromium() });
     browser = launched;
@@ -114,8 +120,8 @@ async function main(): Promise<void> {
      * Navigation start to the paint of the first tile with its picture, the later
      * of its title's and its picture's (stored), or of the empty home screen's title.
      */
-    async function load(stored: number | undefined): Promise<number> {
-      const { page, close } = await open(appUrl, stored, {
+    async function load(stored: number | undefined, url = appUrl): Promise<number> {
+      const { page, close } = await open(url, stored, {
         home: 'page-home ion-title .title',
         tile: '.grid .tile h4',
         picture: '.grid .tile img',
@@ -168,15 +174,25 @@ async function main(): Promise<void> {
     if (KEY_RUNS > 0) {
       await typing(undefined);
       await typing(SIZES[0]);
-      if (COMPARE) await typing(SIZES[0], `${served.url}compared/`);
+      if (COMPARE) await typing(SIZES[0], comparedUrl);
     }
 
-    const loads = new Map(SIZES.map((size) => [size, { empty: [] as number[], stored: [] as number[] }]));
+    if (COMPARE && RUNS > 0) {
+      await load(undefined, comparedUrl);
+      await load(SIZES[0], comparedUrl);
+    }
+    type Load = 'empty' | 'stored' | 'comparedEmpty' | 'comparedStored';
+    const loadKinds: Load[] = COMPARE ? ['empty', 'stored', 'comparedEmpty', 'comparedStored'] : ['empty', 'stored'];
+    const loads = new Map(
+      SIZES.map((size) => [size, { empty: [], stored: [], comparedEmpty: [], comparedStored: [] } as Record<Load, number[]>]),
+    );
     for (let run = 0; run < RUNS; run++) {
       for (const size of SIZES) {
         const slot = loads.get(size)!;
-        for (const stored of run % 2 ? [true, false] : [false, true]) {
-          (stored ? slot.stored : slot.empty).push(await load(stored ? size : undefined));
+        // Each kind takes each place in turn.
+        for (const kind of loadKinds.map((_, i) => loadKinds[(i + run) % loadKinds.length])) {
+          const stored = kind === 'stored' || kind === 'comparedStored' ? size : undefined;
+          slot[kind].push(await load(stored, kind.startsWith('compared') ? comparedUrl : appUrl));
         }
       }
     }
@@ -188,7 +204,7 @@ async function main(): Promise<void> {
         const slot = keys.get(size)!;
         // Each kind takes each place in turn.
         for (const kind of kinds.map((_, i) => kinds[(i + run) % kinds.length])) {
-          slot[kind].push(await typing(kind === 'bar' ? undefined : size, kind === 'compared' ? `${served.url}compared/` : appUrl));
+          slot[kind].push(await typing(kind === 'bar' ? undefined : size, kind === 'compared' ? comparedUrl : appUrl));
         }
       }
     }
@@ -205,6 +221,17 @@ async function main(): Promise<void> {
           TARGET,
         ),
       );
+      const compared = loads.get(size)!;
+      if (compared.comparedStored.length)
+        rows.push(
+          ratioRow(
+            `  the same in the compared app`,
+            `its empty home screen painted ${ms(median(compared.comparedEmpty))}`,
+            ms(median(compared.comparedStored)),
+            median(compared.comparedStored) / median(compared.comparedEmpty),
+            TARGET,
+          ),
+        );
     }
     for (const size of KEY_RUNS > 0 ? SIZES : []) {
       const bar = keys.get(size)!.bar.flatMap((s) => s.next);
@@ -224,10 +251,11 @@ async function main(): Promise<void> {
       rows,
     );
     for (const size of RUNS > 0 ? SIZES : []) {
-      const { empty, stored } = loads.get(size)!;
-      console.log(
-        `  loads at ${size}: empty ${empty.map((t) => t.toFixed(0)).join(', ')}; stored ${stored.map((t) => t.toFixed(0)).join(', ')}`,
-      );
+      const { empty, stored, comparedEmpty, comparedStored } = loads.get(size)!;
+      const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(', ');
+      console.log(`  loads at ${size}: empty ${list(empty)}; stored ${list(stored)}`);
+      if (comparedStored.length)
+        console.log(`  compared app's loads at ${size}: empty ${list(comparedEmpty)}; stored ${list(comparedStored)}`);
     }
     const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
     for (const size of KEY_RUNS > 0 ? SIZES : []) {
@@ -248,6 +276,7 @@ async function main(): Promise<void> {
             `key to results painted ${all(compared, (s) => s.results)}, per session ${per(compared, (s) => s.results)}`,
         );
     }
+    console.log(`  stored lists: ${FIRST_PAGE ? "with the channels' first page beside them" : 'without the first page (FIRST_PAGE=0)'}`);
     console.log(
       `  load average at the end (1, 5, 15 min): ${loadavg()
         .map((l) => l.toFixed(1))

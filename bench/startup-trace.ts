@@ -43,14 +43,17 @@ interface ProfileNode {
 }
 
 function catalogue(size: number) {
+  const canales = Array.from({ length: size }, (_, i) => ({
+    id: i + 1,
+    url: `https://tv.example.test/${i + 1}`,
+    imagen: `canal-${(i % 24) + 1}.svg`,
+    titulo: `Canal ${i + 1}`,
+    descripcion: `noticias y cine ${i}`,
+  }));
   return {
-    canales: Array.from({ length: size }, (_, i) => ({
-      id: i + 1,
-      url: `https://tv.example.test/${i + 1}`,
-      imagen: `canal-${(i % 24) + 1}.svg`,
-      titulo: `Canal ${i + 1}`,
-      descripcion: `noticias y cine ${i}`,
-    })),
+    canales,
+    // Stored as the app stores an answer: the channels' first page beside them.
+    primeros_canales: canales.slice(0, 24),
     radios: Array.from({ length: Math.ceil(size / 4) }, (_, i) => ({
       url: `https://radio.example.test/${i + 1}`,
       imagen: `radio-${(i % 12) + 1}.svg`,
