@@ -104,12 +104,27 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
   // A list already built for the current version goes out before Fastify's
   // pipeline, as sendReady would send it; the version is read all the same.
   const replies = new ReadyReplies();
+  // The key of the last address taken, for the next request to the same one: a
+  // key built anew is a string to join, flatten and hash on every request.
+  let lastUrl: string | undefined;
+  let lastBase = '';
+  let lastKey: string | undefined;
+  const keyOf = (url: string, base: string): string | undefined => {
+    if (url === lastUrl && base === lastBase) return lastKey;
+    const plain = PLAIN_LIST.exec(url);
+    let key: string | undefined;
+    if (plain) {
+      const [, list, clave, edicion] = plain;
+      key = edicion ? `informacion ${edicion}` : `${list === 'getCanales' ? 'canales' : 'radios'} ${clave} ${base}`;
+    }
+    lastUrl = url;
+    lastBase = base;
+    lastKey = key;
+    return key;
+  };
   app.fastLane.add((req, res, pass, atOnce) => {
-    const plain = PLAIN_LIST.exec(req.url!);
-    if (!plain) return false;
-    const [, list, clave, edicion] = plain;
-    const key = edicion ? `informacion ${edicion}` : `${list === 'getCanales' ? 'canales' : 'radios'} ${clave} ${app.baseUrlOf(req)}`;
-    if (!replies.ready || !answers.has(key)) return false;
+    const key = keyOf(req.url!, app.baseUrlOf(req));
+    if (key === undefined || !replies.ready || !answers.has(key)) return false;
     if (!turnRead) readThisTurn();
     if (turnVersion !== undefined) {
       const ready = answers.builtAt(turnVersion, key);
