@@ -13,6 +13,33 @@ const RADIOS = stations([
 const INFO = [{ titulo: 'Quiénes somos', descripcion: 'Una app de TV' }];
 
 test.describe('the catalogue and its cache', () => {
+  test('a first start asks for the channel list once, as the page loads, and shows its tiles with their pictures', async ({
+    home,
+    page,
+  }, info) => {
+    // In the order the browser sent them: the page's own requests, and the app's.
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+    await home.open(apps.main);
+    await expect(home.tiles.first()).toBeVisible();
+    // The stations are asked for right after the channels, by the app itself: by now it has asked all it would.
+    await home.showTab('Radios');
+    await expect(home.stations.first()).toBeVisible();
+    const channelRequests = sent.filter((path) => path.includes('/getCanales/'));
+    expect(channelRequests).toEqual([`/getCanales/QM;${info.project.name === 'iphone' ? 'IOS' : 'ANDROID'}`]);
+    // Asked for by the page before the app's code, which comes last in it.
+    expect(sent.indexOf(channelRequests[0]!)).toBeLessThan(sent.findIndex((path) => /\/main-[\w-]+\.js$/.test(path)));
+    await home.showTab('Canales');
+    await expect
+      .poll(() =>
+        home.tiles
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src),
+      )
+      .toMatch(/\/files\/1\/canal-es-[\w-]+\.svg$/);
+  });
+
   test('a first start without a backend shows three empty lists and no message', async ({ home, page }) => {
     await page.clock.install();
     await catalogue(page, { canales: 'offline', radios: 'offline', informacion: 'offline' });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildSettings } from './build-settings';
 import { consoleCodeIn } from './console-apart';
 import { precompress } from './precompress';
+import { writeShellSettings } from './shell-settings';
 
 let settings;
 try {
@@ -45,6 +46,10 @@ const result = spawnSync('npx', ['ng', ...args, ...(custom ? ['--output-path', s
 });
 if (result.status === 0 && custom) liftBrowserFolder(settings.outDir);
 if (result.status !== 0) process.exit(result.status ?? 1);
+if (!writeShellSettings(settings.outDir, settings)) {
+  console.error('Build refused: the shell page (src/index.html) has no place for the backend address and edition');
+  process.exit(1);
+}
 {
   // The server reads this to name the edition and to see whether the app calls it (a dot file: never served).
   const { edition, apiUrl, chatUrl } = settings;

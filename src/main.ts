@@ -2,13 +2,14 @@ import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root.component';
 import { appConfig } from './app/app.config';
-import { firstScreenComing } from './app/first-screen';
+import { firstScreen, firstScreenComing } from './app/first-screen';
 import { registerServiceWorker } from './app/service-worker';
 import { EditionConfig } from './config/edition';
-import { askForFirstPictures } from './pages/home/first-pictures';
+import { askForAnsweredPictures, askForFirstPictures } from './pages/home/first-pictures';
 import { isNativeApp } from './platform/native-app';
 import { platformProviders } from './platform/providers';
 import { startReadsOrNextFrame } from './services/device-store-start';
+import { dropEarlyAnswer, earlyAnswerBody } from './services/early-answer';
 import { readEarly } from './services/early-reads';
 import { nextTask } from './services/next-task';
 import { StoreKey } from './services/store-keys';
@@ -23,6 +24,10 @@ firstScreenComing();
 void readEarly([StoreKey.primerosCanales, StoreKey.canales]).then((reads) =>
   askForFirstPictures(reads?.found.get(StoreKey.primerosCanales) ?? reads?.found.get(StoreKey.canales), EditionConfig.url1),
 );
+// And as soon as the backend's list is in, which the shell page asked for; the home
+// screen takes that answer over if it is the first screen, else it is dropped.
+void earlyAnswerBody().then((body) => askForAnsweredPictures(body, EditionConfig.url1));
+void firstScreen().then(() => dropEarlyAnswer());
 // The stored lists, read as the page loaded, are in by now as a rule: the first
 // screen then draws them in its first frame. The app is built in a task of its
 // own, not in the one that ran this code: the start-up is not one long task,

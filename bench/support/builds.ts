@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { precompress } from '../../scripts/precompress';
+import { writeShellSettings } from '../../scripts/shell-settings';
 
 export const repo = resolve(import.meta.dirname, '../..');
 
@@ -22,6 +23,10 @@ export function ngBuild(cwd: string, outDir: string, defines: Record<string, str
   const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' };
   const built = spawnSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
   if (built.status !== 0) throw new Error(`ng build failed in ${cwd}`);
+  // The app's shell page takes the backend's address and edition as scripts/build.ts writes them.
+  const apiUrl = defines['__API_URL__'];
+  const edition = defines['__EDITION__'];
+  if (apiUrl !== undefined && edition !== undefined) writeShellSettings(join(outDir, 'browser'), { apiUrl, edition });
   precompress(join(outDir, 'browser'));
   return { dir: join(outDir, 'browser'), stats: JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8')) as Metafile };
 }

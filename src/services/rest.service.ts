@@ -1,23 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError, timeout } from 'rxjs';
+import { NOT_JSON, parseJson } from './json-body';
 import { RestFailure } from './rest-failure';
 
 /** A backend that never answers would otherwise keep a modal wait on screen for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
-
-const NOT_JSON = Symbol('not json');
-
-function parseJson(text: unknown): unknown {
-  if (typeof text !== 'string' || text.trim() === '') {
-    return NOT_JSON;
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return NOT_JSON;
-  }
-}
 
 /**
  * The backend client. The result emits the parsed body for a 2xx answer with a

@@ -1,4 +1,4 @@
-import { askForFirstPictures } from './first-pictures';
+import { askForAnsweredPictures, askForFirstPictures } from './first-pictures';
 
 describe('askForFirstPictures', () => {
   const folder = 'https://tv.example.test/files/1/';
@@ -23,5 +23,13 @@ describe('askForFirstPictures', () => {
   it('skips the tiles that show the placeholder, and asks for nothing without a stored list', () => {
     expect(asked([{ imagen: '' }, null, { imagen: 7 }, { imagen: 'b.png' }])).toEqual([['https://tv.example.test/files/1/b.png', 'auto']]);
     for (const stored of [undefined, null, {}, 'canales']) expect(asked(stored)).toEqual([]);
+  });
+
+  it("asks for the same from a backend answer's list, and for nothing from an answer without one", () => {
+    const requests: string[] = [];
+    const answered = (body: unknown) => askForAnsweredPictures(body, folder, (address) => requests.push(address));
+    answered({ data: [{ imagen: 'a.png' }, { imagen: 'b.png' }] });
+    for (const body of [undefined, null, 'texto', [{ imagen: 'c.png' }], { data: { imagen: 'd.png' } }]) answered(body);
+    expect(requests).toEqual(['https://tv.example.test/files/1/a.png', 'https://tv.example.test/files/1/b.png']);
   });
 });

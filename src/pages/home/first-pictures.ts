@@ -33,3 +33,8 @@ export function askForFirstPictures(stored: unknown, folder: string, request: Pi
     if (address) request(address, index < 2 ? 'high' : 'auto');
   });
 }
+
+/** The same for a channel list's answer from the backend: the list in its envelope. */
+export function askForAnsweredPictures(body: unknown, folder: string, request: PictureRequest = requestPicture): void {
+  if (typeof body === 'object' && body !== null) askForFirstPictures((body as { data?: unknown }).data, folder, request);
+}
