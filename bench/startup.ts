@@ -7,6 +7,8 @@
 // paint), brotli as sent, chunks included, in Chromium with a Pixel 7 profile
 // and the CPU four times slower; (b) Lighthouse's mobile performance score,
 // largest contentful paint and total blocking time. Stops by itself.
+// COMPARE names another checkout whose app is loaded too, in turn with the others,
+// so that a change is judged against the code before it within one run.
 import { chromium, devices, type Browser } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -24,6 +26,7 @@ const LOADS = Number(process.env['LOADS'] ?? 5);
 const RUNS = Number(process.env['RUNS'] ?? 7);
 /** A folder to keep the Lighthouse reports in, to see what held a figure back. */
 const REPORTS = process.env['REPORTS'];
+const COMPARE = process.env['COMPARE'];
 const GIVE_UP_MS = 30 * 60_000;
 const LIGHTHOUSE_MS = 120_000;
 const JS_RATIO_TARGET = 1.3;
@@ -98,6 +101,8 @@ function keptOutViolations(build: Build, files: string[]): string[] {
   return found;
 }
 
+type Kind = 'app' | 'blank' | 'compared';
+
 interface Lighthouse {
   score: number;
   lcp: number;
@@ -153,41 +158,41 @@ async function main(): Promise<void> {
         .map((l) => l.toFixed(1))
         .join(' ')}`,
     );
-    const app = ngBuild(repo, join(work, 'app-out'), {
-      __EDITION__: 'QM',
-      __API_URL__: `${served.url}api/`,
-      __CHAT_URL__: backend.chatUrl,
-      __ADS__: 'house',
-    });
+    const defines = { __EDITION__: 'QM', __API_URL__: `${served.url}api/`, __CHAT_URL__: backend.chatUrl, __ADS__: 'house' };
+    const app = ngBuild(repo, join(work, 'app-out'), defines);
     const blank = buildReference(work, 'blank', BLANK);
     roots['app'] = app.dir;
     roots['blank'] = blank.dir;
-    const urls = { app: `${served.url}app/`, blank: `${served.url}blank/` };
-    const frames = { app: { home: 'page-home ion-title .title' }, blank: {} };
+    if (COMPARE) roots['compared'] = ngBuild(COMPARE, join(work, 'compared-out'), defines).dir;
+    const urls = { app: `${served.url}app/`, blank: `${served.url}blank/`, compared: `${served.url}compared/` };
+    const frames = { app: { home: 'page-home ion-title .title' }, blank: {}, compared: { home: 'page-home ion-title .title' } };
+    // Each run takes them in another order, so that none always meets a warmer machine.
+    const kinds: Kind[] = COMPARE ? ['blank', 'app', 'compared'] : ['blank', 'app'];
+    const inTurn = (i: number) => kinds.map((_, k) => kinds[(i + k) % kinds.length]!);
     if (REPORTS) mkdirSync(REPORTS, { recursive: true });
 
     browser = await chromium.launch({ executablePath: findChromium() });
     // Warm-up: one load of each, not counted.
-    for (const name of ['blank', 'app'] as const) await transferBeforeFrame(browser, urls[name], frames[name]);
-    const loads: Record<'app' | 'blank', Transfer[]> = { app: [], blank: [] };
+    for (const name of kinds) await transferBeforeFrame(browser, urls[name], frames[name]);
+    const loads: Record<Kind, Transfer[]> = { app: [], blank: [], compared: [] };
     for (let i = 0; i < LOADS; i++) {
-      for (const name of i % 2 ? (['app', 'blank'] as const) : (['blank', 'app'] as const)) {
+      for (const name of inTurn(i)) {
         loads[name].push(await transferBeforeFrame(browser, urls[name], frames[name]));
       }
     }
     await browser.close();
     browser = undefined;
 
-    const scores: Record<'app' | 'blank', Lighthouse[]> = { app: [], blank: [] };
+    const scores: Record<Kind, Lighthouse[]> = { app: [], blank: [], compared: [] };
     for (let i = 0; i < RUNS; i++) {
-      for (const name of i % 2 ? (['app', 'blank'] as const) : (['blank', 'app'] as const)) {
+      for (const name of inTurn(i)) {
         scores[name].push(await lighthouse(urls[name], join(REPORTS ?? work, `${name}-${i}.json`)));
       }
     }
 
-    const bytes = (name: 'app' | 'blank') => median(loads[name].map((l) => l.bytes));
-    const frame = (name: 'app' | 'blank') => median(loads[name].map((l) => l.frame));
-    const med = (name: 'app' | 'blank', key: keyof Lighthouse) => median(scores[name].map((s) => s[key]));
+    const bytes = (name: Kind) => median(loads[name].map((l) => l.bytes));
+    const frame = (name: Kind) => median(loads[name].map((l) => l.frame));
+    const med = (name: Kind, key: keyof Lighthouse) => median(scores[name].map((s) => s[key]));
     const gap = med('blank', 'score') - med('app', 'score');
     const scoreMet = gap <= SCORE_GAP && (med('blank', 'score') < SCORE_PEAK || med('app', 'score') >= SCORE_FLOOR);
     const rows: Row[] = [
@@ -266,6 +271,28 @@ async function main(): Promise<void> {
         .join(' ')}`,
     );
     console.log(`  scripts before the first frame: app ${loads.app[0]?.files.join(', ')}; blank ${loads.blank[0]?.files.join(', ')}`);
+    if (COMPARE) {
+      const range = (xs: number[], show: (x: number) => string) =>
+        `${show(median(xs))} (${show(Math.min(...xs))}-${show(Math.max(...xs))})`;
+      const of = (name: Kind) =>
+        `score ${range(
+          scores[name].map((s) => s.score),
+          String,
+        )}, largest contentful paint ${range(
+          scores[name].map((s) => s.lcp),
+          ms,
+        )}, total blocking time ${range(
+          scores[name].map((s) => s.tbt),
+          ms,
+        )}, first frame ${range(
+          loads[name].map((l) => l.frame),
+          ms,
+        )}, scripts before it ${kb(bytes(name))}`;
+      console.log(`\nApp against ${COMPARE} (median, range), in turn with the blank app\n`);
+      console.log(`  app:      ${of('app')}`);
+      console.log(`  compared: ${of('compared')}`);
+      console.log(`  blank:    ${of('blank')}`);
+    }
 
     const leaks = keptOutViolations(app, startupScripts(app.dir));
     console.log(
