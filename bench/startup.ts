@@ -14,6 +14,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { findChromium } from '../e2e/support/chromium';
 import { startSystem } from '../server/process/system';
 import { BLANK, buildReference, ngBuild, repo, type Build } from './support/builds';
@@ -79,6 +80,16 @@ async function transferBeforeFrame(browser: Browser, url: string, frame: Record<
     bytes: scripts.reduce((sum, s) => sum + s.size, 0),
     files: scripts.map((s) => s.name.slice(s.name.lastIndexOf('/') + 1)),
   };
+}
+
+/**
+ * What the page's inline scripts add to it as sent (brotli, the page's own
+ * compression): script the browser runs before any file of the app's arrives.
+ */
+function inlineScriptBytes(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const br = (text: string) => brotliCompressSync(Buffer.from(text), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  return br(html) - br(html.replace(/<script>[\s\S]*?<\/script>/g, '<script></script>'));
 }
 
 /** The scripts index.html loads before the app renders (the entry, its static imports, its preloads). */
@@ -164,6 +175,11 @@ async function main(): Promise<void> {
     roots['app'] = app.dir;
     roots['blank'] = blank.dir;
     if (COMPARE) roots['compared'] = ngBuild(COMPARE, join(work, 'compared-out'), defines).dir;
+    const inline: Record<Kind, number> = {
+      app: inlineScriptBytes(roots['app']),
+      blank: inlineScriptBytes(roots['blank']),
+      compared: roots['compared'] ? inlineScriptBytes(roots['compared']) : 0,
+    };
     const urls = { app: `${served.url}app/`, blank: `${served.url}blank/`, compared: `${served.url}compared/` };
     const frames = { app: { home: 'page-home ion-title .title' }, blank: {}, compared: { home: 'page-home ion-title .title' } };
     // Each run takes them in another order, so that none always meets a warmer machine.
@@ -190,7 +206,7 @@ async function main(): Promise<void> {
       }
     }
 
-    const bytes = (name: Kind) => median(loads[name].map((l) => l.bytes));
+    const bytes = (name: Kind) => median(loads[name].map((l) => l.bytes)) + inline[name];
     const frame = (name: Kind) => median(loads[name].map((l) => l.frame));
     const med = (name: Kind, key: keyof Lighthouse) => median(scores[name].map((s) => s[key]));
     const gap = med('blank', 'score') - med('app', 'score');
@@ -248,7 +264,7 @@ async function main(): Promise<void> {
       )}`,
     );
     console.log(
-      `  scripts before the first frame of each load: app ${each(
+      `  script files before the first frame of each load: app ${each(
         loads.app.map((l) => l.bytes),
         kb,
       )}; blank ${each(
@@ -271,6 +287,7 @@ async function main(): Promise<void> {
         .join(' ')}`,
     );
     console.log(`  scripts before the first frame: app ${loads.app[0]?.files.join(', ')}; blank ${loads.blank[0]?.files.join(', ')}`);
+    console.log(`  inline scripts of the page (counted in the row above): app ${kb(inline.app)}, blank ${kb(inline.blank)}`);
     if (COMPARE) {
       const range = (xs: number[], show: (x: number) => string) =>
         `${show(median(xs))} (${show(Math.min(...xs))}-${show(Math.max(...xs))})`;
