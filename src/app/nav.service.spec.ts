@@ -1,10 +1,13 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstScreen } from './first-screen';
 import { AppNav } from './nav.service';
 import { NavOutlet } from './nav-outlet.directive';
+import { ScreenPart } from './screen-parts';
 import { segmentOfHash } from './deep-links';
 import { flush } from '../testing/settle';
+// The navigation's own step from task to task: a step of the test's then follows each of its own.
+import { nextTask } from '../services/next-task';
 
 const log: string[] = [];
 let built = 0;
@@ -43,6 +46,18 @@ class ClosedPage {
   }
 }
 
+@Component({
+  selector: 'app-screen-parts',
+  template: `<b *appScreenPart>1</b><i>0</i>
+    @if (more()) {
+      <u *appScreenPart>2<s *appScreenPart>3</s></u>
+    }`,
+  imports: [ScreenPart],
+})
+class PartsPage {
+  readonly more = signal(true);
+}
+
 @Component({ selector: 'app-host', template: '<ng-container appNavOutlet />', imports: [NavOutlet] })
 class HostComponent {}
 
@@ -71,11 +86,43 @@ describe('AppNav', () => {
     await nav.setRoot(ScreenAPage);
     const next = nav.setRoot(ScreenAPage);
     await flush();
+    await nextTask();
+    await flush();
     expect(log.slice(-2)).toEqual(['A2 ionViewWillEnter', 'A1 ionViewWillLeave']);
     expect([...host.querySelectorAll('app-screen-a')].map((el) => el.isConnected)).toEqual([true]);
     await next;
     expect(host.querySelectorAll('app-screen-a')).toHaveLength(1);
     expect(log.slice(-1)).toEqual(['A2 ionViewDidEnter']);
+  });
+
+  it('puts a screen in the page a part a task, in its order, and says it is in once the last is', async () => {
+    let inAt: string | undefined;
+    void firstScreen().then(() => (inAt = host.textContent ?? ''));
+    const done = nav.setRoot(PartsPage);
+    const seen: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      await flush();
+      const page = host.querySelector('app-screen-parts');
+      seen.push(
+        page ? `${page.textContent?.replace(/\s/g, '')} ${page.classList.contains('ion-page-invisible') ? 'hidden' : 'shown'}` : 'none',
+      );
+      await nextTask();
+    }
+    await done;
+    expect(inAt?.replace(/\s/g, '')).toBe('1023');
+    expect(seen.filter((s, i) => s !== seen[i - 1])).toEqual(['none', '0 hidden', '10 hidden', '102 hidden', '1023 shown']);
+  });
+
+  it('draws a part at once once its screen is in', async () => {
+    await nav.setRoot(PartsPage);
+    const page = host.querySelector('app-screen-parts')!;
+    const component = TestBed.inject(AppNav)['current']!.instance as PartsPage;
+    component.more.set(false);
+    TestBed.tick();
+    expect(page.textContent?.replace(/\s/g, '')).toBe('10');
+    component.more.set(true);
+    TestBed.tick();
+    expect(page.textContent?.replace(/\s/g, '')).toBe('1023');
   });
 
   it('raises the view events of a new screen in order, and the leave event on the one it replaces', async () => {

@@ -1,7 +1,8 @@
-import { ComponentRef, EnvironmentInjector, Injectable, Type, ViewContainerRef, createComponent } from '@angular/core';
+import { ComponentRef, EnvironmentInjector, Injectable, Injector, Type, ViewContainerRef, createComponent } from '@angular/core';
 import { nextTask } from '../services/next-task';
 import { DEEP_LINKS, Segment } from './deep-links';
 import { firstScreenComing, firstScreenIn } from './first-screen';
+import { ScreenParts } from './screen-parts';
 import { ViewEvents } from './view-events';
 
 export type Screen = Type<unknown>;
@@ -45,29 +46,46 @@ export class AppNav {
     const type = typeof screen === 'string' ? await this.load(screen) : screen;
     const segment = this.segments.get(type);
 
-    // Built apart from the page and put in it in the next task: the screen's own
-    // drawing and its components' start in the page are two tasks, not one long
-    // one. Until then the page shows what it showed (the splash, the last screen).
-    const ref = createComponent(type, { environmentInjector: host.injector.get(EnvironmentInjector), elementInjector: host.injector });
+    // Built apart from the page and put in it in the next task, then its parts
+    // one task each: the screen's own drawing and its components' start in the
+    // page are short tasks, not one long one. Until then the page shows what it
+    // showed (the splash, the last screen).
+    const parts = new ScreenParts();
+    const ref = createComponent(type, {
+      environmentInjector: host.injector.get(EnvironmentInjector),
+      elementInjector: Injector.create({ providers: [{ provide: ScreenParts, useValue: parts }], parent: host.injector }),
+    });
     const el = ref.location.nativeElement as HTMLElement;
     el.classList.add('ion-page', 'ion-page-invisible');
+    // Not laid out nor painted while its parts come: one frame draws it whole.
+    el.style.contentVisibility = 'hidden';
     const entering = ref.instance as ViewEvents;
 
-    const verdict = entering.ionViewCanEnter?.() ?? true;
-    if (!(verdict instanceof Promise ? await verdict : verdict)) {
-      ref.destroy();
-      return false;
+    try {
+      const verdict = entering.ionViewCanEnter?.() ?? true;
+      if (!(verdict instanceof Promise ? await verdict : verdict)) {
+        ref.destroy();
+        return false;
+      }
+      await nextTask();
+      entering.ionViewDidLoad?.();
+      entering.ionViewWillEnter?.();
+      (this.current?.instance as ViewEvents | undefined)?.ionViewWillLeave?.();
+      ref.changeDetectorRef.detectChanges();
+      await nextTask();
+      host.insert(ref.hostView);
+      // What changed meanwhile (a stored list read) is drawn before the screen's first frame.
+      ref.changeDetectorRef.detectChanges();
+      while (parts.pending) {
+        await nextTask();
+        parts.drawNext();
+        ref.changeDetectorRef.detectChanges();
+      }
+    } finally {
+      parts.end();
     }
-    entering.ionViewDidLoad?.();
-
     const leaving = this.current;
-    entering.ionViewWillEnter?.();
-    (leaving?.instance as ViewEvents | undefined)?.ionViewWillLeave?.();
-    ref.changeDetectorRef.detectChanges();
-    await nextTask();
-    host.insert(ref.hostView);
-    // What changed meanwhile (a stored list read) is drawn before the screen's first frame.
-    ref.changeDetectorRef.detectChanges();
+    el.style.contentVisibility = '';
     el.classList.remove('ion-page-invisible');
     this.current = ref;
     this.currentSegment = segment;

@@ -1,6 +1,7 @@
 import { Component, computed, input, output } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '../../app/ionic-elements';
+import { ScreenPart } from '../../app/screen-parts';
 import { Canal } from '../../services/respuesta';
 import { FIRST_SCREEN_TILES } from './first-pictures';
 import { NearEnd } from './near-end.directive';
@@ -17,7 +18,7 @@ import { SearchText } from './search-text.directive';
   selector: 'app-channels-tab',
   templateUrl: './channels-tab.component.html',
   styleUrl: './channels-tab.component.scss',
-  imports: [NearEnd, PictureDirective, SearchName, SearchText, IonList, IonSearchbar],
+  imports: [NearEnd, PictureDirective, ScreenPart, SearchName, SearchText, IonList, IonSearchbar],
 })
 export class ChannelsTabComponent {
   /** The channels shown, in order. */

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from '../../app/icons';
 import { desktopOutline, mail, radio, settings } from 'ionicons/icons';
 import { HeaderBarComponent } from '../../app/header-bar.component';
+import { ScreenPart } from '../../app/screen-parts';
 import { EditionConfig } from '../../config/edition';
 import { INTERSTITIAL_CLOSE_EVENT } from '../../platform/ads';
 import { DEVICE } from '../../platform/device';
@@ -70,6 +71,7 @@ export const CONTACT_NOT_SENT = 'No se pudo enviar el comentario. Revise su cone
     IonSegment,
     IonSegmentButton,
     IonToolbar,
+    ScreenPart,
   ],
 })
 export class HomePage implements OnDestroy {
