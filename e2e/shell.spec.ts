@@ -75,9 +75,10 @@ test.describe('the shell and the home screen frame', () => {
     await home.menuItem('TV').click();
     await expect(home.menu).not.toBeVisible();
     await expect.poll(() => asked.length).toBe(2);
+    // The new screen replaces the old one once it is whole.
+    await expect(home.screen).toHaveCount(1);
     expect(await home.screen.evaluate((el, old) => el === old, first)).toBe(false);
     await expect(home.tab('Canales')).toHaveClass(/segment-button-checked/);
-    await expect(home.screen).toHaveCount(1);
   });
 
   test('shares the download link under the app name, with no message and no file', async ({ home, page }) => {

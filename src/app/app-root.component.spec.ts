@@ -168,6 +168,20 @@ describe('AppRoot and the address', () => {
     expect(devices.address.written).toEqual(['#/registro', '']);
   });
 
+  it('keeps a link typed while a screen was being put in, and opens its screen when its change event comes', () => {
+    const { devices, nav } = setUp();
+    const changed = devices.address.enterLater('#/perfil');
+    nav.onRoot?.(undefined);
+    expect(devices.address.hash()).toBe('#/perfil');
+    changed();
+    expect(nav.setRoot.mock.calls).toEqual([['perfil']]);
+    nav.segment = 'perfil';
+    nav.onRoot?.('perfil');
+    nav.onRoot?.(undefined);
+    expect(devices.address.written).toEqual(['']);
+    expect(devices.address.hash()).toBe('');
+  });
+
   it('opens the screen of a link entered while the app runs, unless it is already shown', () => {
     const { devices, nav } = setUp();
     devices.address.enter('#/perfil');

@@ -52,6 +52,8 @@ export class AppRoot implements AfterViewInit {
   private readonly address = inject(ADDRESS_BAR);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly ads = inject(AD_LAYER);
+  /** The address as the app last wrote or followed it. */
+  private knownHash = this.address.hash();
 
   readonly rootPage: Type<unknown> = HomePage;
   readonly pages: MenuEntry[] = [{ title: 'TV', component: HomePage }];
@@ -79,8 +81,13 @@ export class AppRoot implements AfterViewInit {
       this.splashScreen.hide();
     });
     // The address's "#/segment" follows the screen on show, and a segment typed
-    // into it while the app runs opens that screen.
-    this.nav.onRoot = (segment) => this.address.replaceHash(segment ? `#/${segment}` : '');
+    // into it while the app runs opens that screen. One typed while a screen was
+    // being put in is left to its own change event, which comes after.
+    this.nav.onRoot = (segment) => {
+      if (this.address.hash() !== this.knownHash) return;
+      this.address.replaceHash(segment ? `#/${segment}` : '');
+      this.knownHash = this.address.hash();
+    };
     this.address.onHashChange(() => this.followHash());
   }
 
@@ -124,6 +131,7 @@ export class AppRoot implements AfterViewInit {
   }
 
   private followHash(): void {
+    this.knownHash = this.address.hash();
     const segment = segmentOfHash(this.address.hash());
     if (segment !== this.nav.segment) {
       void this.nav.setRoot(segment ?? this.rootPage);

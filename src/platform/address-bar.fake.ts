@@ -24,7 +24,14 @@ export class FakeAddressBar implements AddressBar {
 
   /** The user types a fragment into the address, or follows a link to one. */
   enter(hash: string): void {
+    this.enterLater(hash)();
+  }
+
+  /** The fragment changes now; its change event comes when the returned function is called. */
+  enterLater(hash: string): () => void {
     this.current = hash;
-    for (const handler of [...this.handlers]) handler();
+    return () => {
+      for (const handler of [...this.handlers]) handler();
+    };
   }
 }
