@@ -1,8 +1,9 @@
 import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root.component';
-import { appConfig } from './app/app.config';
+import { IONIC_SETTINGS, appConfig } from './app/app.config';
 import { firstScreen, firstScreenComing } from './app/first-screen';
+import { startIonic } from './app/ionic';
 import { registerServiceWorker } from './app/service-worker';
 import { EditionConfig } from './config/edition';
 import { askForAnsweredPictures, askForFirstPictures } from './pages/home/first-pictures';
@@ -30,9 +31,14 @@ void earlyAnswerBody().then((body) => askForAnsweredPictures(body, EditionConfig
 void firstScreen().then(() => dropEarlyAnswer());
 // The stored lists, read as the page loaded, are in by now as a rule: the first
 // screen then draws them in its first frame. The app is built in a task of its
-// own, not in the one that ran this code: the start-up is not one long task,
-// and the database's answers are handled in between.
-void Promise.all([platformProviders(), startReadsOrNextFrame().then(nextTask)])
+// own, not in the one that ran this code, nor in the one that sets Ionic up:
+// the start-up is not one long task, and the database's answers are handled in between.
+void Promise.all([
+  platformProviders(),
+  startReadsOrNextFrame()
+    .then(() => startIonic(document, IONIC_SETTINGS))
+    .then(nextTask),
+])
   .then(([platform]) => bootstrapApplication(AppRoot, appConfig(platform)))
   .then((app) => {
     // Keeps the app's own files for a start with no network; a new version is

@@ -3,12 +3,15 @@ import { ApplicationConfig, Provider, provideZonelessChangeDetection } from '@an
 import { earlyAnswerInterceptor } from '../services/early-answer';
 import { provideIonic } from './ionic';
 
+/** Ionic's settings for the whole app. */
+export const IONIC_SETTINGS = { useSetInputAPI: true };
+
 /** The app's wiring over the device layer chosen at start-up. */
 export function appConfig(platform: Provider[]): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonic({ useSetInputAPI: true }),
+      provideIonic(IONIC_SETTINGS),
       provideHttpClient(withInterceptors([earlyAnswerInterceptor])),
       ...platform,
     ],

@@ -13,6 +13,7 @@ import { desktopOutline } from 'ionicons/icons';
 import { EditionConfig } from '../config/edition';
 import { DownloadLink } from '../services/download-link.service';
 import { EarlyMenuTap } from './early-menu-tap.directive';
+import { ScreenPart } from './screen-parts';
 
 /**
  * The header bar of the home, login, registration and chat screens: the menu
@@ -23,7 +24,7 @@ import { EarlyMenuTap } from './early-menu-tap.directive';
   selector: 'app-header-bar',
   templateUrl: './header-bar.component.html',
   styleUrl: './header-bar.component.scss',
-  imports: [IonToolbar, IonButtons, IonMenuButton, EarlyMenuTap, IonTitle, IonGrid, IonRow, IonCol, IonButton, IonIcon],
+  imports: [IonToolbar, IonButtons, IonMenuButton, EarlyMenuTap, IonTitle, IonGrid, IonRow, IonCol, IonButton, IonIcon, ScreenPart],
 })
 export class HeaderBarComponent {
   private readonly downloadLink = inject(DownloadLink);

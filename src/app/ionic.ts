@@ -6,20 +6,33 @@ import { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/p
 import { ConfigToken } from '../../node_modules/@ionic/angular/dist/common/providers/config.js';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
+type IonicSettings = IonicConfig & { useSetInputAPI?: boolean };
+
+const started = new WeakMap<Document, IonicSettings>();
+
+/**
+ * Ionic's global set-up (its settings, the platform's mode). Start-up runs it in
+ * a task before the app is built, to keep that task short; the app's initializer
+ * then finds it done, for the same settings.
+ */
+export function startIonic(doc: Document, config: IonicSettings): void {
+  if (started.get(doc) === config) return;
+  started.set(doc, config);
+  // Ionic hides elements until they are hydrated, which its custom-elements build never does.
+  doc.documentElement.classList.add('ion-ce');
+  initialize(config);
+}
+
 /**
  * Ionic set up as its own `provideIonicAngular` does, less what serves only its
  * router outlet (component input binding), which this app does not use: that
  * brought all of Angular's router into the start-up code. Nor modals and
  * popovers, which no screen opens.
  */
-export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+export function provideIonic(config: IonicSettings): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,
-    provideAppInitializer(() => {
-      // Ionic hides elements until they are hydrated, which its custom-elements build never does.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
+    provideAppInitializer(() => startIonic(inject(DOCUMENT), config)),
   ]);
 }
