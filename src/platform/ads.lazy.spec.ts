@@ -2,6 +2,7 @@ import { firstValueFrom, of } from 'rxjs';
 import { AdConfig, AdLayer } from './ads';
 import { lazyAdLayer } from './ads.lazy';
 import { holdFrames } from '../testing/frames';
+import { firstScreenComing, firstScreenIn } from '../app/first-screen';
 
 const BANNER: AdConfig = { isTesting: false, autoShow: true, id: 'banner-unit' };
 const INTERSTITIAL: AdConfig = { isTesting: false, autoShow: false, id: 'inter-unit' };
@@ -33,6 +34,7 @@ describe('lazyAdLayer', () => {
 
   /** The frame being drawn is painted. */
   async function paint() {
+    await vi.advanceTimersByTimeAsync(0);
     frames.draw();
     await vi.advanceTimersByTimeAsync(0);
   }
@@ -69,6 +71,21 @@ describe('lazyAdLayer', () => {
       'interstitialShow',
       'showPrivacyOptions',
     ]);
+  });
+
+  it('counts no frame drawn while the first screen is being put in', async () => {
+    const load = vi.fn(async () => recorder([]));
+    firstScreenComing();
+    const banner = lazyAdLayer('house', load).bannerPrepare();
+    await onScreen();
+    await onScreen();
+    expect(load).not.toHaveBeenCalled();
+    firstScreenIn();
+    await paint();
+    expect(load).not.toHaveBeenCalled();
+    await paint();
+    await banner;
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it("passes on the loaded layer's privacy flag, and false while it cannot load", async () => {

@@ -1,4 +1,5 @@
 import { catchError, defer, of, switchMap } from 'rxjs';
+import { firstScreen } from '../app/first-screen';
 import { afterPaint } from '../services/after-paint';
 import { AdConfig, AdLayer } from './ads';
 
@@ -32,12 +33,13 @@ export function lazyAdLayer(mode: 'house' | 'off', load: () => Promise<AdLayer> 
 }
 
 /**
- * After the frame that follows the one being drawn: the task right after a frame
- * runs before that frame's paint is on screen, and a fetch started there still
- * counts as coming before it.
+ * Once the first screen is in, after the frame that follows the one being drawn:
+ * the task right after a frame runs before that frame's paint is on screen, and
+ * a fetch started there still counts as coming before it. The frames drawn while
+ * the first screen is put in, under the splash, do not count.
  */
 function onScreen(done: () => void): void {
-  afterPaint(() => afterPaint(done));
+  void firstScreen().then(() => afterPaint(() => afterPaint(done)));
 }
 
 async function loadWebAdLayer(mode: 'house' | 'off'): Promise<AdLayer> {

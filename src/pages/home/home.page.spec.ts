@@ -16,6 +16,7 @@ import { CANALES, RADIOS } from './home.fixtures';
 import { AD_WAIT_MS, CONTACT_NOT_SENT, HomePage } from './home.page';
 import { RadioSession } from './radio-session.service';
 import { holdFrames } from '../../testing/frames';
+import { firstScreenComing, firstScreenIn } from '../../app/first-screen';
 
 const AD_WAIT_TEXT = 'Aguardando Anuncio, \n los anuncios ayudan a que la app sea gratuita!!';
 
@@ -712,6 +713,29 @@ describe('HomePage on screen', () => {
     await new Promise((done) => setTimeout(done, 0));
     await fixture.whenStable();
     expect(titles()).toEqual(many.slice(0, 24).map((c) => c.titulo));
+    vi.unstubAllGlobals();
+  });
+
+  it('counts no frame drawn while the screen is being put in, under the splash', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      id: i + 1,
+      url: `https://tv.test/${i + 1}`,
+      titulo: `Canal ${i + 1}`,
+      descripcion: 'x',
+    }));
+    const frames = holdFrames();
+    firstScreenComing();
+    const { root, fixture } = await open('android', { canales: many });
+    const drawn = async () => {
+      frames.draw();
+      await new Promise((done) => setTimeout(done, 0));
+      await fixture.whenStable();
+      return root.querySelectorAll('button.tile h4').length;
+    };
+    expect(await drawn()).toBe(8);
+    firstScreenIn();
+    await flush();
+    expect(await drawn()).toBe(24);
     vi.unstubAllGlobals();
   });
 

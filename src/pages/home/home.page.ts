@@ -11,6 +11,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from '../../app/icons';
 import { desktopOutline, mail, radio, settings } from 'ionicons/icons';
+import { firstScreen } from '../../app/first-screen';
 import { HeaderBarComponent } from '../../app/header-bar.component';
 import { ScreenPart } from '../../app/screen-parts';
 import { EditionConfig } from '../../config/edition';
@@ -137,7 +138,8 @@ export class HomePage implements OnDestroy {
       const term = completes ? this.searchTerm() : undefined;
       this.canales.set(term ? filterByDescripcion(list, term) : list);
       this.canalesbk.set(list);
-      if (this.firstFrame()) afterPaint(() => this.firstFrame.set(false));
+      // The frames drawn while the screen is put in, under the splash, do not count.
+      if (this.firstFrame()) void firstScreen().then(() => afterPaint(() => this.firstFrame.set(false)));
     },
     radios: (list) => {
       this.radios.set(list);
