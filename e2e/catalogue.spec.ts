@@ -17,18 +17,25 @@ test.describe('the catalogue and its cache', () => {
     home,
     page,
   }, info) => {
-    // In the order the browser sent them: the page's own requests, and the app's.
     const sent: string[] = [];
     page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+    // Who asked: the script at the top of the request's stack.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const askedBy: string[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.includes('/getCanales/')) askedBy.push(e.initiator.stack?.callFrames[0]?.url ?? e.initiator.type);
+    });
     await home.open(apps.main);
     await expect(home.tiles.first()).toBeVisible();
     // The stations are asked for right after the channels, by the app itself: by now it has asked all it would.
     await home.showTab('Radios');
     await expect(home.stations.first()).toBeVisible();
-    const channelRequests = sent.filter((path) => path.includes('/getCanales/'));
-    expect(channelRequests).toEqual([`/getCanales/QM;${info.project.name === 'iphone' ? 'IOS' : 'ANDROID'}`]);
-    // Asked for by the page before the app's code, which comes last in it.
-    expect(sent.indexOf(channelRequests[0]!)).toBeLessThan(sent.findIndex((path) => /\/main-[\w-]+\.js$/.test(path)));
+    expect(sent.filter((path) => path.includes('/getCanales/'))).toEqual([
+      `/getCanales/QM;${info.project.name === 'iphone' ? 'IOS' : 'ANDROID'}`,
+    ]);
+    // By the page's own script, not by the app's code.
+    expect(askedBy).toEqual([apps.main]);
     await home.showTab('Canales');
     await expect
       .poll(() =>

@@ -38,6 +38,8 @@ function runShell(html: string, browser: { userAgent: string; hash?: string; cap
     location: { hash: browser.hash ?? '' },
     navigator: { userAgent: browser.userAgent },
     XMLHttpRequest: Request,
+    // The request goes out in a task after the page's own; here that task runs at once.
+    setTimeout: (task: () => void) => task(),
     indexedDB: undefined,
   };
   for (const [, code] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) runInNewContext(code!, context);
