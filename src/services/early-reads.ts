@@ -13,7 +13,13 @@ export interface EarlyReads {
   later: readonly string[];
 }
 
-/** One of the shell page's reads: entries, or undefined as above. */
+/**
+ * One of the shell page's reads (src/index.html), all of its keys in one
+ * transaction: entries, or undefined as above. At start-up it reads "login",
+ * "cast", "informacion" and the channels' first page, and the whole channel
+ * list only where no first page is stored; `veltoraStoreReadLater` reads any
+ * keys the same way.
+ */
 type ShellRead = Promise<[string, unknown][] | undefined>;
 
 interface Shell {
@@ -57,6 +63,6 @@ export function readRest(
   keys: readonly string[],
   read: ((keys: string[]) => ShellRead) | undefined = shellPage.veltoraStoreReadLater,
 ): Promise<EarlyValues> {
-  if (!read || keys.length === 0) return Promise.resolve(read && new Map());
+  if (!read) return Promise.resolve(undefined);
   return read([...keys]).then((entries) => entries && new Map(entries));
 }
