@@ -204,11 +204,13 @@ describe('AppRoot and the overlays', () => {
     root.ngAfterViewInit();
     await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalled());
     await nextTask();
-    expect([frames.pending, overlays.mock.calls.length]).toEqual([0, 0]);
+    // Frames asked for by what waits for the end of start-up (the menu's code), not by the overlays.
+    const others = frames.pending;
+    expect(overlays).not.toHaveBeenCalled();
 
     made(true);
     await flush();
-    expect([frames.pending, overlays.mock.calls.length]).toEqual([1, 0]);
+    expect([frames.pending - others, overlays.mock.calls.length]).toEqual([1, 0]);
     // The frame's own callback runs before its paint: the load waits for the task after it.
     frames.draw();
     expect(overlays).not.toHaveBeenCalled();

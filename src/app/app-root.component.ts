@@ -26,6 +26,7 @@ import { looseFlag } from '../services/respuesta';
 import { AppStore } from '../services/store.service';
 import { StoreKey } from '../services/store-keys';
 import { segmentOfHash } from './deep-links';
+import { afterStartUp } from './first-screen';
 import { AppNav } from './nav.service';
 import { NavOutlet } from './nav-outlet.directive';
 import { SideMenu } from './side-menu.service';
@@ -49,6 +50,7 @@ export class AppRoot implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(AppNav);
   protected readonly menuWanted = inject(SideMenu).wanted;
+  protected readonly startedUp = afterStartUp();
   private readonly address = inject(ADDRESS_BAR);
   private readonly overlays = inject(OVERLAY_CONTROLLERS);
   private readonly ads = inject(AD_LAYER);

@@ -1,3 +1,6 @@
+import { signal, type Signal } from '@angular/core';
+import { afterPaint, whenIdle } from '../services/after-paint';
+
 let coming: Promise<void> | undefined;
 let arrived: (() => void) | undefined;
 
@@ -20,4 +23,14 @@ export function firstScreenIn(): void {
 /** Settles once the first screen is in the page; at once where none is coming. */
 export function firstScreen(): Promise<void> {
   return coming ?? Promise.resolve();
+}
+
+/**
+ * Turns true once the first screen is in the page, its frame has painted and the
+ * browser has had an idle moment since: the time for code no first frame shows.
+ */
+export function afterStartUp(): Signal<boolean> {
+  const done = signal(false);
+  void firstScreen().then(() => afterPaint(() => whenIdle(() => done.set(true))));
+  return done.asReadonly();
 }

@@ -11,7 +11,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from '../../app/icons';
 import { desktopOutline, mail, radio, settings } from 'ionicons/icons';
-import { firstScreen } from '../../app/first-screen';
+import { afterStartUp, firstScreen } from '../../app/first-screen';
 import { HeaderBarComponent } from '../../app/header-bar.component';
 import { ScreenPart } from '../../app/screen-parts';
 import { EditionConfig } from '../../config/edition';
@@ -115,6 +115,8 @@ export class HomePage implements OnDestroy {
   protected readonly canalesShown = linkedSignal({ source: this.searchTerm, computation: () => PAGE_SIZE });
   protected readonly radiosShown = linkedSignal({ source: this.searchTermR, computation: () => PAGE_SIZE });
   /** Until the first channels have been painted, only a screenful of tiles is drawn. */
+  /** The refresher, which no first frame shows, loads once start-up is over. */
+  protected readonly startedUp = afterStartUp();
   private readonly firstFrame = signal(true);
   protected readonly canalesDrawn = computed(() =>
     this.firstFrame() ? Math.min(FIRST_FRAME_TILES, this.canalesShown()) : this.canalesShown(),
