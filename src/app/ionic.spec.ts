@@ -1,6 +1,5 @@
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
 import { provideIonic } from './ionic';
 
 describe('provideIonic', () => {
@@ -11,7 +10,5 @@ describe('provideIonic', () => {
     // Elements are shown without waiting for a hydration that never comes, in the mode asked for.
     expect(document.documentElement.classList.contains('ion-ce')).toBe(true);
     expect(document.documentElement.classList.contains('ios')).toBe(true);
-    // The delegate that builds Angular components inside Ionic's overlays.
-    expect(TestBed.inject(AngularDelegate)).toBeInstanceOf(AngularDelegate);
   });
 });

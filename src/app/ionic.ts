@@ -2,7 +2,6 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 // From their own files: the package's shared index also names its form controls,
 // and the build would then place Angular's forms in the start-up code.
-import { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
 import { ConfigToken } from '../../node_modules/@ionic/angular/dist/common/providers/config.js';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
@@ -26,13 +25,13 @@ export function startIonic(doc: Document, config: IonicSettings): void {
 /**
  * Ionic set up as its own `provideIonicAngular` does, less what serves only its
  * router outlet (component input binding), which this app does not use: that
- * brought all of Angular's router into the start-up code. Nor modals and
- * popovers, which no screen opens.
+ * brought all of Angular's router into the start-up code. Nor the delegate that
+ * builds Angular components into modals, popovers and `ion-nav`, which no screen
+ * opens that way (the registration's date picker is an inline modal).
  */
 export function provideIonic(config: IonicSettings): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    AngularDelegate,
     provideAppInitializer(() => startIonic(inject(DOCUMENT), config)),
   ]);
 }
