@@ -5,7 +5,7 @@ import { WebAddressBar } from './address-bar.web';
 import { AD_LAYER } from './ads';
 import { lazyAdLayer } from './ads.lazy';
 import { IN_APP_BROWSER } from './in-app-browser';
-import { WebInAppBrowser } from './in-app-browser.web';
+import { lazyInAppBrowser } from './in-app-browser.lazy';
 import { MEDIA_PLAYER } from './media-player';
 import { isNativeApp } from './native-app';
 import { WebMediaPlayer } from './media-player.web';
@@ -16,7 +16,7 @@ import { WebDevice } from './device.web';
 import { DOCUMENT_EVENTS } from './document-events';
 import { WebDocumentEvents } from './document-events.web';
 import { SHARE_SHEET } from './share';
-import { WebShareSheet } from './share.web';
+import { lazyShareSheet } from './share.lazy';
 import { SPLASH_SCREEN } from './splash-screen';
 import { WebSplashScreen } from './splash-screen.web';
 import { STATUS_BAR } from './status-bar';
@@ -28,10 +28,10 @@ export const webProviders: Provider[] = [
   { provide: ADDRESS_BAR, useFactory: () => new WebAddressBar() },
   { provide: STATUS_BAR, useFactory: () => new WebStatusBar() },
   { provide: SPLASH_SCREEN, useFactory: () => new WebSplashScreen() },
-  { provide: SHARE_SHEET, useFactory: () => new WebShareSheet() },
+  { provide: SHARE_SHEET, useFactory: () => lazyShareSheet() },
   { provide: DOCUMENT_EVENTS, useFactory: () => new WebDocumentEvents() },
   { provide: AD_LAYER, useFactory: () => lazyAdLayer(BUILD_ADS) },
-  { provide: IN_APP_BROWSER, useFactory: () => new WebInAppBrowser() },
+  { provide: IN_APP_BROWSER, useFactory: () => lazyInAppBrowser() },
   { provide: STREAM_PLAYER, useFactory: () => lazyStreamPlayer() },
   { provide: MEDIA_PLAYER, useFactory: () => new WebMediaPlayer() },
 ];
