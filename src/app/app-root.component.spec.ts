@@ -8,6 +8,7 @@ import { AppStore } from '../services/store.service';
 import { memoryStore } from '../services/store.fake';
 import { flush, nextTask } from '../testing/settle';
 import { AppRoot } from './app-root.component';
+import { firstScreenComing, firstScreenIn } from './first-screen';
 import { AppNav } from './nav.service';
 import { NavOutlet } from './nav-outlet.directive';
 import { SideMenu } from './side-menu.service';
@@ -196,7 +197,7 @@ describe('AppRoot and the address', () => {
 describe('AppRoot and the overlays', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("asks for the overlays' code once the first screen is made and its frame has painted, not before", async () => {
+  it("asks for the overlays' code once the first screen is made, all in, and its frame has painted, not before", async () => {
     const frames = holdFrames();
     const { root, nav, overlays } = setUp();
     let made: (done: boolean) => void = () => undefined;
@@ -208,7 +209,12 @@ describe('AppRoot and the overlays', () => {
     const others = frames.pending;
     expect(overlays).not.toHaveBeenCalled();
 
+    // Made, but not all of its parts in yet: the screen is still coming.
+    firstScreenComing();
     made(true);
+    await flush();
+    expect([frames.pending - others, overlays.mock.calls.length]).toEqual([0, 0]);
+    firstScreenIn();
     await flush();
     expect([frames.pending - others, overlays.mock.calls.length]).toEqual([1, 0]);
     // The frame's own callback runs before its paint: the load waits for the task after it.

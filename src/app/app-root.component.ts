@@ -26,7 +26,7 @@ import { looseFlag } from '../services/respuesta';
 import { AppStore } from '../services/store.service';
 import { StoreKey } from '../services/store-keys';
 import { segmentOfHash } from './deep-links';
-import { afterStartUp } from './first-screen';
+import { afterStartUp, firstScreen } from './first-screen';
 import { AppNav } from './nav.service';
 import { NavOutlet } from './nav-outlet.directive';
 import { SideMenu } from './side-menu.service';
@@ -96,10 +96,12 @@ export class AppRoot implements AfterViewInit {
   ngAfterViewInit(): void {
     const segment = segmentOfHash(this.address.hash());
     // The first screen is built in a task after the root's, so that start-up is
-    // not one long task; the overlays' code follows once it has painted.
+    // not one long task; the overlays' code follows once it is in, all its parts,
+    // and has painted.
     void nextTask()
       .then(() => this.nav.setRoot(segment ?? this.rootPage))
       .catch(() => undefined)
+      .then(firstScreen)
       .then(() => afterPaint(() => void this.overlays().catch(() => undefined)));
   }
 
