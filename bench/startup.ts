@@ -286,7 +286,9 @@ async function main(): Promise<void> {
         .map((l) => l.toFixed(1))
         .join(' ')}`,
     );
-    console.log(`  scripts before the first frame: app ${loads.app[0]?.files.join(', ')}; blank ${loads.blank[0]?.files.join(', ')}`);
+    // Each different set once: a load that fetched more than the others says which file it was.
+    const sets = (runs: { files: string[] }[]) => [...new Set(runs.map((l) => l.files.join(', ')))].join(' | ');
+    console.log(`  scripts before the first frame: app ${sets(loads.app)}; blank ${sets(loads.blank)}`);
     console.log(`  inline scripts of the page (counted in the row above): app ${kb(inline.app)}, blank ${kb(inline.blank)}`);
     if (COMPARE) {
       const range = (xs: number[], show: (x: number) => string) =>
