@@ -697,13 +697,15 @@ describe('HomePage on screen', () => {
     expect([page.todo(), shownTab()]).toEqual(['informaciones', 'informaciones']);
   });
 
+  /** A stored list longer than the first page. */
+  const many = Array.from({ length: 30 }, (_, i) => ({
+    id: i + 1,
+    url: `https://tv.test/${i + 1}`,
+    titulo: `Canal ${i + 1}`,
+    descripcion: 'x',
+  }));
+
   it('draws four rows of a long stored list in the frame that first shows it, and the rest of the first page after that frame', async () => {
-    const many = Array.from({ length: 30 }, (_, i) => ({
-      id: i + 1,
-      url: `https://tv.test/${i + 1}`,
-      titulo: `Canal ${i + 1}`,
-      descripcion: 'x',
-    }));
     const frames = holdFrames();
     const { root, fixture } = await open('android', { canales: many });
     const titles = () => [...root.querySelectorAll('button.tile h4')].map((h) => h.textContent);
@@ -717,12 +719,6 @@ describe('HomePage on screen', () => {
   });
 
   it('counts no frame drawn while the screen is being put in, under the splash', async () => {
-    const many = Array.from({ length: 30 }, (_, i) => ({
-      id: i + 1,
-      url: `https://tv.test/${i + 1}`,
-      titulo: `Canal ${i + 1}`,
-      descripcion: 'x',
-    }));
     const frames = holdFrames();
     firstScreenComing();
     const { root, fixture } = await open('android', { canales: many });
