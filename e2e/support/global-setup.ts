@@ -12,12 +12,22 @@ const VARIANTS = [
   { name: 'qp', env: { EDITION: 'QP' }, chat: false },
 ] as const;
 
-// Every phone of the run connects from loopback, so the chat's budget of presence
-// notices per client address, meant for a few people behind one router, would be
-// shared by all the tests running at once: whether a join or a leave reached the
-// room would hang on what the other tests did in the last few seconds. The budget
-// itself is the chat server's tests' business.
-const ONE_ADDRESS_FOR_ALL = { presencePerSecond: 1000, presenceBurst: 1000, nodePresencePerSecond: 1000, nodePresenceBurst: 1000 };
+// Every phone of the run connects from loopback, so the chat's budgets per client
+// address, meant for a few people behind one router (presence notices, events,
+// connections), would be shared by all the tests running at once: whether a join
+// or a leave reached the room, or a name was taken at all, would hang on what the
+// other tests did in the last few seconds. The budgets themselves are the chat
+// server's tests' business; each connection's own budget stays.
+const ONE_ADDRESS_FOR_ALL = {
+  presencePerSecond: 1000,
+  presenceBurst: 1000,
+  nodePresencePerSecond: 1000,
+  nodePresenceBurst: 1000,
+  addressEventsPerSecond: 1000,
+  addressBurst: 1000,
+  connectionsPerAddress: 1000,
+  socketsPerAddress: 1000,
+};
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // Each run builds into a folder of its own, so that runs side by side never meet.
