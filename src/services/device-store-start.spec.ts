@@ -23,6 +23,13 @@ function controlledBrowser() {
   };
 }
 
+/** The first screen's arrival, handed in by the test. */
+function comingScreen() {
+  let screenIn!: () => void;
+  const screen = new Promise<void>((done) => (screenIn = done));
+  return { screen, screenIn };
+}
+
 function engineLoad() {
   const stored = new Map<string, unknown>();
   const engine: KeyValueEngine = {
@@ -43,8 +50,7 @@ describe('warmEngine', () => {
     vi.useFakeTimers();
     const browser = controlledBrowser();
     const load = engineLoad();
-    let screenIn!: () => void;
-    const screen = new Promise<void>((done) => (screenIn = done));
+    const { screen, screenIn } = comingScreen();
     const early: Promise<EarlyReads> = Promise.resolve({ found: new Map<string, unknown>([['login', 1]]), later: [] });
     const warm = warmEngine(early, load, () => screen);
 
@@ -73,8 +79,7 @@ describe('warmEngine', () => {
     vi.useFakeTimers();
     const browser = controlledBrowser();
     const load = engineLoad();
-    let screenIn!: () => void;
-    const screen = new Promise<void>((done) => (screenIn = done));
+    const { screen, screenIn } = comingScreen();
     const rest = vi.fn(async (keys: readonly string[]) => new Map<string, unknown>(keys.map((key) => [key, [key]])));
     const early: Promise<EarlyReads> = Promise.resolve({
       found: new Map<string, unknown>([['primeros_canales', []]]),
