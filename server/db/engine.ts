@@ -19,6 +19,14 @@ export interface Queries {
    * `get` is the way.
    */
   peek?<T>(sql: string, params?: readonly Param[]): T | undefined | typeof NOT_NOW;
+  /**
+   * The first column of the first row of `sql`, a statement without
+   * parameters, as the database writes it (text; null for NULL, undefined
+   * without a row), where the engine has a cheaper way than `get` for a read
+   * made very often (PostgreSQL: a connection of its own). Always sent after
+   * the call.
+   */
+  value?(sql: string): Promise<string | null | undefined>;
 }
 
 /** What `peek` answers when only waiting (for a transaction, for a lock) would give the row. */

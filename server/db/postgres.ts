@@ -4,7 +4,7 @@ import { DatabaseBusyError, DEFAULT_DB_TIMEOUT_MS, DuplicateError, type Database
 export interface PostgresOptions {
   /** Longest a statement may run, and longest a request waits for a free connection. */
   timeoutMs?: number;
-  /** Connections of this process. */
+  /** Connections of this process, besides the one `value` reads on. */
   poolSize?: number;
 }
 
@@ -75,6 +75,171 @@ function queriesOf(runner: Runner, texts: Map<string, string>): Queries {
   };
 }
 
+/** pg's handlers for a query of our own making (a "submittable"), those this one needs. */
+interface Submittable {
+  submit(connection: { stream: { write(data: Buffer): boolean } }): void;
+  handleRowDescription(): void;
+  handleDataRow(message: { fields: (string | null)[] }): void;
+  handleCommandComplete(): void;
+  handleEmptyQuery(): void;
+  handleError(error: Error): void;
+  handleReadyForQuery(): void;
+}
+
+/** One statement sent through `ValueReader`, and who waits for its answer. */
+class Read implements Submittable {
+  private row: string | null | undefined;
+  private settled = false;
+  /** Called once the read is over, before `resolve` or `reject`. */
+  onSettled: () => void = () => undefined;
+  constructor(
+    readonly message: Buffer,
+    private readonly resolve: (value: string | null | undefined) => void,
+    private readonly reject: (error: unknown) => void,
+  ) {}
+  submit(connection: { stream: { write(data: Buffer): boolean } }): void {
+    // One write: the whole message, made once for the statement.
+    connection.stream.write(this.message);
+  }
+  handleRowDescription(): void {}
+  handleDataRow(message: { fields: (string | null)[] }): void {
+    if (this.row === undefined) this.row = message.fields[0] ?? null;
+  }
+  handleCommandComplete(): void {}
+  handleEmptyQuery(): void {}
+  handleError(error: Error): void {
+    // The server's error (pg then lets its ReadyForQuery go by) or a lost connection's.
+    this.settle(error);
+  }
+  handleReadyForQuery(): void {
+    this.settle();
+  }
+  settle(error?: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.onSettled();
+    if (error !== undefined) this.reject(translate(error));
+    else this.resolve(this.row);
+  }
+}
+
+/** The simple-protocol message for `sql`: a statement without parameters, written the same every time. */
+function queryMessage(sql: string): Buffer {
+  const text = Buffer.from(`${sql}\0`, 'utf8');
+  const message = Buffer.allocUnsafe(5 + text.length);
+  message[0] = 0x51; // 'Q'
+  message.writeInt32BE(4 + text.length, 1);
+  text.copy(message, 5);
+  return message;
+}
+
+/**
+ * Reads statements without parameters on a connection of its own, one at a
+ * time, each sent after it was asked for: for a read made for nearly every
+ * request (the catalogue's version), where the pool's checkout, pg's query
+ * object, its result, its promise and its timer per call cost more CPU than
+ * the answer. A connection that fails or stops answering is dropped; the next
+ * read opens another.
+ */
+class ValueReader {
+  private client: pg.Client | undefined;
+  private connecting: Promise<pg.Client> | undefined;
+  private active: Read | undefined;
+  private readonly queue: Read[] = [];
+  private readonly messages = new Map<string, Buffer>();
+  // One timer for whichever read is out, set again as each is sent.
+  private watchdog: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    private readonly readTimeoutMs: number,
+  ) {}
+
+  read(sql: string): Promise<string | null | undefined> {
+    let message = this.messages.get(sql);
+    if (message === undefined) this.messages.set(sql, (message = queryMessage(sql)));
+    return new Promise((resolve, reject) => {
+      if (this.closed) return reject(new Error('Client was closed and is not queryable'));
+      this.queue.push(new Read(message, resolve, reject));
+      this.next();
+    });
+  }
+
+  private next(): void {
+    if (this.active || this.queue.length === 0) return;
+    const client = this.client;
+    if (!client) {
+      this.connecting ??= this.connect().finally(() => (this.connecting = undefined));
+      this.connecting.then(
+        () => this.next(),
+        (error: unknown) => this.fail(error),
+      );
+      return;
+    }
+    const read = (this.active = this.queue.shift()!);
+    read.onSettled = () => {
+      this.active = undefined;
+      // Sent now, the next one goes out before its caller's own continuation runs.
+      this.next();
+    };
+    if (this.watchdog) this.watchdog.refresh();
+    else {
+      this.watchdog = setTimeout(() => this.stalled(), this.readTimeoutMs);
+      this.watchdog.unref();
+    }
+    client.query(read as never);
+  }
+
+  private async connect(): Promise<pg.Client> {
+    const client = new pg.Client(this.config);
+    const lost = (error?: Error) => {
+      if (this.client !== client) return;
+      this.client = undefined;
+      this.active?.settle(error ?? new Error('Connection terminated'));
+    };
+    client.on('error', lost);
+    client.on('end', () => lost());
+    try {
+      await client.connect();
+    } catch (error) {
+      client.removeAllListeners('end');
+      throw translate(error);
+    }
+    if (this.closed) {
+      await client.end();
+      throw new Error('Client was closed and is not queryable');
+    }
+    this.client = client;
+    return client;
+  }
+
+  /** The watchdog fired: a read out that long gets no answer; its connection may be mid-answer, so it goes. */
+  private stalled(): void {
+    const read = this.active;
+    if (!read) return;
+    const client = this.client;
+    this.client = undefined;
+    client?.removeAllListeners('end');
+    client?.on('error', () => undefined);
+    (client as unknown as { connection?: { stream: { destroy(): void } } } | undefined)?.connection?.stream.destroy();
+    read.settle(new Error('Query read timeout'));
+  }
+
+  private fail(error: unknown): void {
+    for (const read of this.queue.splice(0)) read.settle(error);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.watchdog);
+    this.fail(new Error('Client was closed and is not queryable'));
+    const client = this.client ?? (await this.connecting?.catch(() => undefined));
+    this.client = undefined;
+    await client?.end().catch(() => undefined);
+  }
+}
+
 export interface PostgresDatabase extends Database {
   readonly engine: 'postgres';
   readonly pool: pg.Pool;
@@ -82,15 +247,18 @@ export interface PostgresDatabase extends Database {
 
 export function openPostgres(url: string, options: PostgresOptions = {}): PostgresDatabase {
   const timeout = options.timeoutMs ?? DEFAULT_DB_TIMEOUT_MS;
-  const pool = new pg.Pool({
+  const connection = {
     connectionString: url,
-    max: options.poolSize ?? 10,
     connectionTimeoutMillis: timeout,
     statement_timeout: timeout,
     lock_timeout: timeout,
-    query_timeout: timeout + QUERY_TIMEOUT_MARGIN_MS,
     idle_in_transaction_session_timeout: timeout * 10,
     application_name: 'veltora',
+  };
+  const pool = new pg.Pool({
+    ...connection,
+    max: options.poolSize ?? 10,
+    query_timeout: timeout + QUERY_TIMEOUT_MARGIN_MS,
     // SQLite's INTEGER is 64 bits, so the schema's columns are BIGINT here;
     // every id and count fits a JS number.
     types: {
@@ -98,6 +266,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
         oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
     },
   });
+  const reader = new ValueReader(connection, timeout + QUERY_TIMEOUT_MARGIN_MS);
   // An idle connection that the server drops must not end the process; the
   // next query gets a new one.
   pool.on('error', () => undefined);
@@ -129,6 +298,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
         client.release(broken);
       }
     },
-    close: () => pool.end(),
+    value: (sql) => reader.read(sql),
+    close: async () => {
+      await Promise.all([reader.close(), pool.end()]);
+    },
   };
 }

@@ -83,6 +83,7 @@ export function watchAvailability(db: Database, log: Pick<FastifyBaseLogger, 'wa
     exec: (sql) => observe(db.exec(sql)),
     transaction: (work) => observe(db.transaction(work)),
     close: () => db.close(),
+    ...(db.value && { value: (sql: string) => observe(db.value!(sql)) }),
     ...(db.peek && {
       peek: <T>(sql: string, params?: readonly Param[]) => {
         // A statement that could not run at once is run (and watched) by `get`.

@@ -47,7 +47,9 @@ const VERSION = 'SELECT version FROM catalogo_version';
 export function catalogueRepository(db: Queries) {
   return {
     /** Moves on with every change to what the lists hand out, made by any process (database triggers). */
-    version: async (): Promise<number> => Number((await db.get<{ version: number }>(VERSION))!.version),
+    version: db.value
+      ? (): Promise<number> => db.value!(VERSION).then(Number)
+      : async (): Promise<number> => Number((await db.get<{ version: number }>(VERSION))!.version),
     /** The version read at once where the engine can, else NOT_NOW (then `version` reads it). */
     versionNow: (): number | typeof NOT_NOW => {
       const row = db.peek ? db.peek<{ version: number }>(VERSION) : NOT_NOW;
