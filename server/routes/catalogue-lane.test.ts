@@ -246,3 +246,50 @@ describe.each(ENGINES)('a change made by another process, on %s', (engine) => {
     expect(app.fastLane.answered - answered).toBe(1);
   });
 });
+
+describe('on PostgreSQL, where the version is a round trip', () => {
+  const path = '/getCanales/QM;ANDROID';
+  const titlesOf = (raw: Raw) =>
+    (JSON.parse(brotliDecompressSync(raw.body).toString('utf8')) as { data: { titulo: string }[] }).data.map((c) => c.titulo);
+
+  it('requests sent together wait for the read and each gets its own answer', async () => {
+    const { app, port } = await listening(await engines.settingsFor('postgres'));
+    const first = await request(port, path, { 'Accept-Encoding': BR });
+    const tag = etagOf(first);
+    const asked = [
+      [{ 'Accept-Encoding': BR }, 'HTTP/1.1 200 OK', 'br'],
+      [{ 'Accept-Encoding': 'identity' }, 'HTTP/1.1 200 OK', undefined],
+      [{ 'Accept-Encoding': BR, 'If-None-Match': tag }, 'HTTP/1.1 304 Not Modified', undefined],
+      [{ 'Accept-Encoding': 'gzip', 'If-None-Match': '"viejo"' }, 'HTTP/1.1 200 OK', 'gzip'],
+    ] as const;
+    const before = app.fastLane.answered;
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => asked[i % asked.length]!).map(([headers]) => request(port, path, headers)),
+    );
+    expect(app.fastLane.answered - before).toBe(12);
+    answers.forEach((answer, i) => {
+      const [, status, encoding] = asked[i % asked.length]!;
+      expect(answer.head.split('\r\n')[0]).toBe(status);
+      expect(/^content-encoding: (.*)$/m.exec(answer.head)?.[1]).toBe(encoding);
+    });
+    expect(answers[0]!.body.equals(first.body)).toBe(true);
+  });
+
+  it('the version read on a connection the server ended: the list kept is answered, and the next read sees a change', async () => {
+    const settings = await engines.settingsFor('postgres');
+    const { app, port } = await listening(settings);
+    const before = await request(port, path, { 'Accept-Encoding': BR });
+    const ended = await app.db.get<{ n: number }>(
+      "SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE application_name = 'veltora' AND query = 'SELECT version FROM catalogo_version' AND pid <> pg_backend_pid()",
+    );
+    expect(ended?.n).toBe(1);
+    const during = await request(port, path, { 'Accept-Encoding': BR });
+    expect(during.head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(during.body.equals(before.body)).toBe(true);
+
+    await app.db.run("UPDATE canales SET titulo = titulo || ' HD' WHERE edicion = 'QM'");
+    const after = await request(port, path, { 'Accept-Encoding': BR, 'If-None-Match': etagOf(before) });
+    expect(after.head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    for (const titulo of titlesOf(after)) expect(titulo).toMatch(/ HD$/);
+  });
+});

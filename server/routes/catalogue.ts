@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../chat/address.js';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AnswerCache, ReadyReplies, sendReady } from '../http/answer-cache.js';
 import { SharedLimit } from '../limits/shared-limit.js';
 import { DatabaseBusyError, NOT_NOW } from '../db/engine.js';
@@ -31,6 +31,16 @@ export function parseClave(clave: string): { edicion: string; plataforma: Plataf
   return { edicion, plataforma: plataforma as Plataforma };
 }
 
+/** A read of the catalogue's version, shared by the requests that join it while it is out. */
+interface VersionRead {
+  readonly promise: Promise<number>;
+  /** What it read, once it has. */
+  version: number | undefined;
+  failed: boolean;
+  /** The fast lane's requests that wait for it. */
+  readonly waiting: { req: IncomingMessage; res: ServerResponse; key: string; pass: (req: IncomingMessage, res: ServerResponse) => void }[];
+}
+
 export async function catalogueRoutes(app: FastifyInstance, options: { now?: () => Date } = {}): Promise<void> {
   const { catalogue } = app.repos;
   // The lists are the most asked-for answers and change rarely: each is built
@@ -44,22 +54,72 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
   // Requests that arrive while the version is being read share that read: on a
   // shared database it is a round trip, and under load one per request would be
   // most of the cost of a 304. A change is seen at the latest one read later.
-  let versionRead: Promise<number> | undefined;
-  function currentVersion(): Promise<number> {
-    versionRead ??= catalogue.version().finally(() => {
-      versionRead = undefined;
+  let inFlight: VersionRead | undefined;
+  function share(): VersionRead {
+    return inFlight ?? read();
+  }
+  function read(): VersionRead {
+    const shared: VersionRead = (inFlight = {
+      promise: catalogue.version(),
+      version: undefined,
+      failed: false,
+      waiting: [],
     });
-    return versionRead;
+    shared.promise.then(
+      (version) => settled(shared, version),
+      () => settled(shared, undefined),
+    );
+    return shared;
+  }
+  function settled(shared: VersionRead, version: number | undefined): void {
+    if (inFlight === shared) inFlight = undefined;
+    if (version === undefined) shared.failed = true;
+    else {
+      shared.version = version;
+      // The requests the rest of this turn takes had all reached the server
+      // before it began, while this read was still out: it is theirs as if they
+      // had joined it.
+      if (!turnTaken) {
+        beginTurn();
+        turnRead = shared;
+      }
+    }
+    for (const { req, res, key, pass } of shared.waiting.splice(0)) {
+      try {
+        const ready = version === undefined ? undefined : answers.builtAt(version, key);
+        if (ready) replies.send(req, res, ready);
+        else {
+          // Fastify's way answers what the database could not: the last list built, or the busy envelope.
+          readFirst.set(req, shared.promise);
+          pass(req, res);
+        }
+      } catch (error) {
+        app.fastLane.failed(req, res, error);
+      }
+    }
+  }
+  function currentVersion(): Promise<number> {
+    return share().promise;
   }
   // The version the fast lane read for a request it then left to Fastify: one read per request either way.
   const readFirst = new WeakMap<IncomingMessage, Promise<number>>();
   // The lane's requests taken in one turn of the event loop share one read,
-  // begun as the turn took its first: every one of them had reached the server
-  // before the turn began, so none was sent after a change that read misses.
-  let turnRead: Promise<number> | undefined;
-  // What that read gave, once it has: the turn's later requests need not wait for it.
+  // begun or joined as the turn took its first: every one of them had reached the
+  // server before the turn began, so none was sent after a change that read misses.
+  let turnTaken = false;
+  let turnRead: VersionRead | undefined;
+  // On SQLite, the version the turn read at once.
   let turnVersion: number | undefined;
+  function beginTurn(): void {
+    turnTaken = true;
+    setImmediate(() => {
+      turnTaken = false;
+      turnRead = undefined;
+      turnVersion = undefined;
+    });
+  }
   function readThisTurn(): void {
+    beginTurn();
     let now: number | typeof NOT_NOW = NOT_NOW;
     try {
       // On SQLite, outside a transaction, at once; else the way every request reads it.
@@ -67,22 +127,8 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
     } catch {
       // The read that follows meets the same fault and answers for it.
     }
-    if (now !== NOT_NOW) {
-      turnVersion = now;
-      turnRead = Promise.resolve(now);
-    } else {
-      const read = (turnRead = currentVersion());
-      read.then(
-        (version) => {
-          if (turnRead === read) turnVersion = version;
-        },
-        () => undefined,
-      );
-    }
-    setImmediate(() => {
-      turnRead = undefined;
-      turnVersion = undefined;
-    });
+    if (now !== NOT_NOW) turnVersion = now;
+    else turnRead = share();
   }
 
   /** Sends the list under `key`, built by `build` unless the catalogue is still as it was. */
@@ -125,38 +171,23 @@ export async function catalogueRoutes(app: FastifyInstance, options: { now?: () 
   app.fastLane.add((req, res, pass, atOnce) => {
     const key = keyOf(req.url!, app.baseUrlOf(req));
     if (key === undefined || !replies.ready || !answers.has(key)) return false;
-    if (!turnRead) readThisTurn();
-    if (turnVersion !== undefined) {
-      const ready = answers.builtAt(turnVersion, key);
+    if (!turnTaken) readThisTurn();
+    const shared = turnRead;
+    const version = turnVersion ?? shared?.version;
+    if (version !== undefined) {
+      const ready = answers.builtAt(version, key);
       if (ready) {
         replies.send(req, res, ready);
         return true;
       }
-      readFirst.set(req, turnRead!);
-      if (atOnce) return false;
-      pass(req, res);
+    } else if (!atOnce && !shared!.failed) {
+      // Answered when the read is back, with the others waiting for it, in one go.
+      shared!.waiting.push({ req, res, key, pass });
       return true;
     }
-    const read = turnRead!;
-    if (atOnce) {
-      readFirst.set(req, read);
-      return false;
-    }
-    read
-      .then(
-        (version) => {
-          const ready = answers.builtAt(version, key);
-          if (ready) return replies.send(req, res, ready);
-          readFirst.set(req, read);
-          pass(req, res);
-        },
-        // Fastify's way answers what the database could not: the last list built, or the busy envelope.
-        () => {
-          readFirst.set(req, read);
-          pass(req, res);
-        },
-      )
-      .catch((error: unknown) => app.fastLane.failed(req, res, error));
+    readFirst.set(req, shared ? shared.promise : Promise.resolve(version!));
+    if (atOnce) return false;
+    pass(req, res);
     return true;
   });
 
