@@ -172,15 +172,31 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-async function rate(port: number, headers: Record<string, string>, expected: number, seconds = SECONDS): Promise<number> {
+/** CPU time (user and system) the process `pid` has used so far, in µs, from /proc. */
+function cpuOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, the 12th and 13th fields after the command, in clock ticks (100 a second on Linux).
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}
+
+/** Requests per second of the server on `port`, and the CPU its process `pid` spent per request meanwhile (µs). */
+async function rate(
+  port: number,
+  pid: number,
+  headers: Record<string, string>,
+  expected: number,
+  seconds = SECONDS,
+): Promise<{ rate: number; cpu: number }> {
+  const before = cpuOf(pid);
   const result = await autocannon({ url: `http://127.0.0.1:${port}${LIST}`, connections: CONNECTIONS, duration: seconds, headers });
+  const cpu = (cpuOf(pid) - before) / result.requests.total;
   const wrong = Object.entries(result.statusCodeStats ?? {}).filter(([code]) => Number(code) !== expected);
   if (result.errors > 0 || result.timeouts > 0 || wrong.length > 0) {
     throw new Error(
       `port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, statuses ${JSON.stringify(result.statusCodeStats)}`,
     );
   }
-  return result.requests.average;
+  return { rate: result.requests.average, cpu };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -224,15 +240,20 @@ async function measure(channels: number, rows: string[], databaseUrl?: string): 
     ].filter((c) => !CASES || CASES.includes(c.name));
     for (const c of cases) {
       // Warm-up: the answer is built and the JIT settles before anything counts.
-      await rate(ready.port, c.headers, c.status, 1);
-      await rate(bare.port, c.headers, c.status, 1);
+      await rate(ready.port, child.pid!, c.headers, c.status, 1);
+      await rate(bare.port, bare.child.pid!, c.headers, c.status, 1);
       const reference: number[] = [];
       const endpoint: number[] = [];
+      const cpu = { bare: [] as number[], endpoint: [] as number[] };
       for (let round = 0; round < ROUNDS; round++) {
         const order = round % 2 === 0 ? (['bare', 'endpoint'] as const) : (['endpoint', 'bare'] as const);
         for (const which of order) {
-          if (which === 'bare') reference.push(await rate(bare.port, c.headers, c.status));
-          else endpoint.push(await rate(ready.port, c.headers, c.status));
+          const measured =
+            which === 'bare'
+              ? await rate(bare.port, bare.child.pid!, c.headers, c.status)
+              : await rate(ready.port, child.pid!, c.headers, c.status);
+          (which === 'bare' ? reference : endpoint).push(measured.rate);
+          cpu[which].push(measured.cpu);
         }
       }
       const ratios = endpoint.map((e, i) => e / reference[i]!);
@@ -242,7 +263,8 @@ async function measure(channels: number, rows: string[], databaseUrl?: string): 
         `  bare ${median(reference).toFixed(0).padStart(6)} req/s (${range(reference)})` +
         `  endpoint ${median(endpoint).toFixed(0).padStart(6)} req/s (${range(endpoint)})` +
         `  ${ratio.toFixed(2)}x (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` +
-        `  ${ratio >= TARGET ? 'met' : 'missed'} (target >= ${TARGET}x)  load ${load()}`;
+        `  ${ratio >= TARGET ? 'met' : 'missed'} (target >= ${TARGET}x)` +
+        `  CPU µs/request bare ${median(cpu.bare).toFixed(1)} endpoint ${median(cpu.endpoint).toFixed(1)}  load ${load()}`;
       console.log(row);
       rows.push(row);
     }
