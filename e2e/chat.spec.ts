@@ -113,6 +113,10 @@ test.describe('the chat room', () => {
     await chat.openMenu();
     await chat.menuItem('TV').click();
     await expect(chat.page.locator('page-home')).toBeVisible();
+    // The home is on show once the address is its own. While it is being put in (already in
+    // the page, not yet drawn) the chat is still shown with its address, so following the
+    // chat's link would change nothing and the home would come in after it.
+    await expect(chat.page).not.toHaveURL(/#\/chat$/);
     await expect(other.toast('Abandono la sala ' + ana)).toBeVisible();
 
     await chat.follow('#/chat');
