@@ -52,6 +52,41 @@ describe('ChannelsTabComponent', () => {
     expect(shown()[2]).toBe(URL1 + 'nueva.png');
   });
 
+  it("keeps a staying channel's tile and gives a new channel the tile of one that left, its old picture dropped first", async () => {
+    const [norte, deportes, vivo] = CANALES;
+    const cuarto: Canal = { id: 4, url: 'https://tv.test/cuarto', imagen: 'cuarto.svg', titulo: 'Cuarto', descripcion: 'x' };
+    const { tiles, fixture, tab } = await render([norte, deportes, vivo]);
+    const [tileNorte, tileDeportes, tileVivo] = tiles();
+    const picture = tileDeportes.querySelector('img')!;
+    const dropped: (string | null)[] = [];
+    const removeAttribute = picture.removeAttribute.bind(picture);
+    picture.removeAttribute = (name: string) => {
+      dropped.push(`${name}: ${picture.getAttribute(name)}`);
+      removeAttribute(name);
+    };
+    // Deportes leaves, Cuarto comes, En Vivo moves up.
+    fixture.componentRef.setInput('canales', [vivo, cuarto, norte]);
+    await fixture.whenStable();
+    expect(tiles()).toEqual([tileVivo, tileDeportes, tileNorte]);
+    expect(
+      tiles().map((t) => [t.querySelector('h4')?.textContent, t.querySelector('img')?.getAttribute('src'), t.querySelector('img')?.alt]),
+    ).toEqual([
+      ['En Vivo', URL1 + 'vivo.svg', 'En Vivo'],
+      ['Cuarto', URL1 + 'cuarto.svg', 'Cuarto'],
+      ['Norte TV', URL1 + 'norte.svg', 'Norte TV'],
+    ]);
+    expect(dropped).toEqual([`src: ${URL1}dep.svg`]);
+    const opened: Canal[] = [];
+    tab.openChannel.subscribe((c) => opened.push(c));
+    tileDeportes.click();
+    expect(opened).toEqual([cuarto]);
+    // More channels than before: the grid grows by new tiles.
+    fixture.componentRef.setInput('canales', [vivo, cuarto, norte, deportes]);
+    await fixture.whenStable();
+    expect(tiles().slice(0, 3)).toEqual([tileVivo, tileDeportes, tileNorte]);
+    expect(tiles()[3].querySelector('h4')?.textContent).toBe('Deportes');
+  });
+
   it('hands on the tapped channel', async () => {
     const { tiles, tab } = await render(CANALES);
     const opened: Canal[] = [];

@@ -37,10 +37,41 @@ export class ChannelsTabComponent {
 
   /** Tiles on a phone's first screen. */
   protected readonly firstScreen = FIRST_SCREEN_TILES;
-  protected readonly onScreen = computed(() => (this.canales() ?? []).slice(0, this.drawn()));
   protected readonly hasMore = computed(() => this.drawn() < (this.canales()?.length ?? 0));
 
-  protected key(canal: Canal): string {
-    return entryKey(this.backup(), canal);
-  }
+  /** The tile element each drawn channel had, by its key: what the next results reuse. */
+  private slots = new Map<string, number>();
+  private slotCount = 0;
+
+  /**
+   * The drawn channels, each with the tile element it is drawn in. A channel
+   * that stays keeps its tile (and its picture); a channel new to the grid takes
+   * the tile of one that left, its title and picture changed in place: a new
+   * search's results are a few texts and pictures changed, not new elements
+   * built, styled and laid out twice.
+   */
+  protected readonly onScreen = computed(() => {
+    const shown = (this.canales() ?? []).slice(0, this.drawn());
+    const backup = this.backup();
+    const before = this.slots;
+    const now = new Map<string, number>();
+    const keys = shown.map((c) => entryKey(backup, c));
+    for (const key of keys) {
+      const slot = before.get(key);
+      if (slot !== undefined) now.set(key, slot);
+    }
+    const taken = new Set(now.values());
+    const left = [...before.values()].filter((slot) => !taken.has(slot));
+    let next = 0;
+    const tiles = shown.map((canal, i) => {
+      let slot = now.get(keys[i]);
+      if (slot === undefined) {
+        slot = next < left.length ? left[next++] : this.slotCount++;
+        now.set(keys[i], slot);
+      }
+      return { canal, slot };
+    });
+    this.slots = now;
+    return tiles;
+  });
 }

@@ -1,4 +1,4 @@
-import { Directive, computed, input, linkedSignal } from '@angular/core';
+import { Directive, ElementRef, computed, inject, input, linkedSignal } from '@angular/core';
 import { radio } from 'ionicons/icons';
 import { EditionConfig } from '../../config/edition';
 
@@ -56,7 +56,7 @@ export function pictureAddress(folder: string, imagen: unknown): string | undefi
  */
 @Directive({
   selector: 'img[appPicture]',
-  host: { '[src]': 'src()', '(error)': 'broken.set(true)' },
+  host: { '[src]': 'shown()', '(error)': 'broken.set(true)' },
 })
 export class PictureDirective {
   /** The record's `imagen`. */
@@ -69,4 +69,19 @@ export class PictureDirective {
   /** The address failed to load; a new address is tried afresh. */
   protected readonly broken = linkedSignal({ source: this.address, computation: () => false });
   protected readonly src = computed(() => (this.broken() ? undefined : this.address()) ?? PLACEHOLDERS[this.fallback()]);
+  private readonly img: HTMLImageElement = inject(ElementRef).nativeElement;
+  private last: string | undefined;
+
+  /**
+   * The address to show. An element given another record's picture (a tile
+   * reused for another channel) drops the one it showed first: the browser
+   * would keep drawing the old picture until the new one has loaded, and a
+   * fresh element shows none meanwhile. A picture already loaded still shows at once.
+   */
+  protected shown(): string {
+    const src = this.src();
+    if (this.last !== undefined && src !== this.last) this.img.removeAttribute('src');
+    this.last = src;
+    return src;
+  }
 }
