@@ -31,6 +31,7 @@ import {
   type Row,
 } from './support/measure';
 import { serve } from './support/serve';
+import { storedCatalogue } from './support/stored-catalogue';
 
 const SIZES = (process.env['SIZES'] ?? '200,2000,20000').split(',').map(Number);
 /** Loads of each kind at each size. */
@@ -41,8 +42,6 @@ const KEY_RUNS = Number(process.env['KEY_RUNS'] ?? 5);
 const COMPARE = process.env['COMPARE'];
 /** `FIRST_PAGE=0` stores the lists as the app did before it kept the channels' first page beside them. */
 const FIRST_PAGE = process.env['FIRST_PAGE'] !== '0';
-/** Tiles on the grid's first page, kept beside the whole channel list when it is stored. */
-const PAGE_SIZE = 24;
 const TARGET = 1.2;
 /** A person types a key about every 200 ms; a slow keystroke delays the next one, as it would. */
 const PACE_MS = 200;
@@ -51,26 +50,6 @@ const FIRST_FILTER_MS = 2000;
 /** Event timing does not report keystrokes under 16 ms: they count as 16 ms. */
 const FLOOR_MS = 16;
 const TYPED = ['noticias', 'cine', 'cultura', 'y dep'];
-const WORDS = ['noticias', 'deportes', 'música', 'cine', 'series', 'infantil', 'cultura', 'humor', 'viajes', 'cocina'];
-
-function catalogue(size: number) {
-  const canales = Array.from({ length: size }, (_, i) => ({
-    id: i + 1,
-    url: `https://tv.example.test/${i + 1}`,
-    imagen: `canal-${(i % 24) + 1}.svg`,
-    titulo: `Canal ${i + 1}`,
-    descripcion: `${WORDS[i % WORDS.length]} y ${WORDS[(i * 7) % WORDS.length]} ${i}`,
-  }));
-  const radios = Array.from({ length: Math.ceil(size / 4) }, (_, i) => ({
-    url: `https://radio.example.test/${i + 1}`,
-    imagen: `radio-${(i % 12) + 1}.svg`,
-    titulo: `Radio ${i + 1}`,
-    descripcion: `${WORDS[i % WORDS.length]} ${i}`,
-  }));
-  // Stored as the app stores an answer: the channels' first page beside them.
-  return FIRST_PAGE ? { canales, primeros_canales: canales.slice(0, PAGE_SIZE), radios } : { canales, radios };
-}
-
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 interface Session {
@@ -97,7 +76,7 @@ async function main(): Promise<void> {
     const appUrl = `${served.url}app/`;
     const barUrl = `${served.url}searchbar/`;
     const comparedUrl = `${served.url}compared/`;
-    const lists = new Map(SIZES.map((size) => [size, catalogue(size)]));
+    const lists = new Map(SIZES.map((size) => [size, storedCatalogue(size, FIRST_PAGE)]));
     const launched = await chromium.launch({ executablePath: findChromium() });
     browser = launched;
 

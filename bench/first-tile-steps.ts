@@ -14,30 +14,12 @@ import { seedStore } from '../e2e/support/fixtures';
 import { ngBuild, repo } from './support/builds';
 import { median, offlineButPictures, paintOf, slowDown, watchPaints } from './support/measure';
 import { serve } from './support/serve';
+import { storedCatalogue } from './support/stored-catalogue';
 
 /** Channels in the store; 0 is an empty store (the empty home screen). */
 const SIZES = (process.env['SIZES'] ?? '0,200,20000').split(',').map(Number);
 const RUNS = Number(process.env['RUNS'] ?? 7);
 const CHECKOUTS = process.env['CHECKOUTS']?.split(',') ?? [repo];
-const WORDS = ['noticias', 'deportes', 'música', 'cine', 'series', 'infantil', 'cultura', 'humor', 'viajes', 'cocina'];
-
-function catalogue(size: number) {
-  const canales = Array.from({ length: size }, (_, i) => ({
-    id: i + 1,
-    url: `https://tv.example.test/${i + 1}`,
-    imagen: `canal-${(i % 24) + 1}.svg`,
-    titulo: `Canal ${i + 1}`,
-    descripcion: `${WORDS[i % WORDS.length]} y ${WORDS[(i * 7) % WORDS.length]} ${i}`,
-  }));
-  const radios = Array.from({ length: Math.ceil(size / 4) }, (_, i) => ({
-    url: `https://radio.example.test/${i + 1}`,
-    imagen: `radio-${(i % 12) + 1}.svg`,
-    titulo: `Radio ${i + 1}`,
-    descripcion: `${WORDS[i % WORDS.length]} ${i}`,
-  }));
-  return { canales, primeros_canales: canales.slice(0, 24), radios };
-}
-
 // The page's own record of the steps, from navigation start.
 const STEPS = `(() => {
   const at = (window.steps = { long: [] });
@@ -85,7 +67,7 @@ async function main(): Promise<void> {
           const page = await context.newPage();
           const url = `${served.url}c${c}/`;
           await offlineButPictures(page);
-          if (size > 0) await seedStore(page, url, catalogue(size));
+          if (size > 0) await seedStore(page, url, storedCatalogue(size));
           await page.addInitScript(STEPS);
           await watchPaints(page, { home: 'page-home ion-title .title', tile: '.grid .tile h4', picture: '.grid .tile img' });
           await slowDown(context, page);
