@@ -83,9 +83,6 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
     return entry;
   };
 
-  // Before socket.io sees a byte: connections per peer, and a few seconds to speak.
-  guardConnections(httpServer, limits, trust);
-
   const io: ChatIo = new Server(httpServer, {
     // The app runs from another port, or from files in a web view (origin "null");
     // it sends no cookies, so any origin may connect.
@@ -99,6 +96,12 @@ export function createChatServer(httpServer: HttpServer, options: ChatServerOpti
       callback(open < limits.connectionsPerAddress ? null : 'Demasiadas conexiones', open < limits.connectionsPerAddress);
     },
   });
+
+  // Before socket.io sees a byte: connections per peer, and a few seconds to speak.
+  // Set up after socket.io, which takes the request listeners already there and hands
+  // them only requests that are not its own: the guard would then never hear a poll
+  // speak, and would cut it in the middle of a session.
+  guardConnections(httpServer, limits, trust);
 
   io.engine.on('connection', (raw: { request: IncomingMessage; once(event: 'close', fn: () => void): void }) => {
     const entry = entryFor(addressOf(raw.request));

@@ -16,7 +16,9 @@ export interface ConnectionLimits {
  * holds at most `socketsPerAddress` of them (a trusted proxy is not counted by
  * its own address; the chat counts the clients it names), and one that says
  * nothing for `handshakeMs` is cut, so empty connections cost a few seconds of
- * one descriptor each, not the server's whole supply.
+ * one descriptor each, not the server's whole supply. Call it once whatever
+ * takes over the server's request listeners (socket.io) is attached, or it
+ * misses their requests.
  */
 export function guardConnections(http: HttpServer, limits: ConnectionLimits, trust: TrustProxy = TRUST_NOBODY): OpenCount {
   const open = new OpenCount(limits.socketsPerAddress);

@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startChatServer, type RunningChatServer } from './listen.js';
-import { openClient, text, type TestClient } from './test-room.js';
+import { joined, openClient, text, type ClientOptions, type TestClient } from './test-room.js';
 
 let server: RunningChatServer | undefined;
 const clients: TestClient[] = [];
@@ -12,8 +12,8 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function client(url: string): Promise<TestClient> {
-  const c = await openClient(url);
+async function client(url: string, options?: ClientOptions): Promise<TestClient> {
+  const c = await openClient(url, options);
   clients.push(c);
   return c;
 }
@@ -75,6 +75,20 @@ describe('connections before their handshake', () => {
     talker.socket.emit('set-nickname', 'Ana');
     talker.socket.emit('add-message', { text: 'sigo aquí' });
     await talker.until(text('sigo aquí'));
+  });
+
+  // Held until the server has something to say: a long poll is a request that spoke, however long it waits.
+  it('keeps a long poll open past the handshake limit', async () => {
+    server = await startChatServer({ port: 0, host: '127.0.0.1', limits: { handshakeMs: 300 } });
+    const poller = await client(server.url, { transports: ['polling'] });
+    poller.socket.emit('set-nickname', 'Ana');
+    await poller.until(joined('Ana'));
+    // Opened after the poll now waiting, so its limit runs out after the poll's would.
+    const quiet = await silent(server.url);
+    await quiet.closed;
+    poller.socket.emit('add-message', { text: 'sigo aquí' });
+    await poller.until(text('sigo aquí'));
+    expect(poller.received.filter((e) => e.event === 'disconnect')).toEqual([]);
   });
 
   it('counts empty connections per address, so one address filling its share leaves the others in', async () => {
