@@ -14,6 +14,7 @@ import type { ConnectionHandOver, WorkerConfig } from './workers.js';
 async function serve(config: WorkerConfig) {
   const link = await connectRedis(config.redisUrl);
   const consoleLink = config.database ? await linkToConsole(config.database, config.redisUrl) : undefined;
+  const trust = parseTrustProxy(config.trustProxy);
   const http = createServer((_request, response) => {
     response.statusCode = 404;
     response.end();
@@ -21,11 +22,19 @@ async function serve(config: WorkerConfig) {
   const io = createChatServer(http, {
     adapter: link.adapter,
     redis: link.client,
-    trustProxy: parseTrustProxy(config.trustProxy),
+    trustProxy: trust,
     ...(config.limits && { limits: config.limits }),
     ...(consoleLink && { moderation: consoleLink.moderation }),
   });
   consoleLink?.attach(io);
+  // The primary chooses a worker by a connection's first request only. A proxy that
+  // keeps its upstream connections alive sends the next request on one for whichever
+  // client comes next, whose session or address may be another worker's: so a proxy's
+  // connection ends with each answer, and its next request comes on a new one, which
+  // the primary routes afresh. Other peers are one client each and stay kept alive.
+  http.prependListener('request', (request, response) => {
+    if (trust(request.socket.remoteAddress ?? '', 0)) response.shouldKeepAlive = false;
+  });
   io.engine.generateId = () => `${config.index}.${randomBytes(15).toString('base64url')}`;
 
   process.on('message', (message: ConnectionHandOver, socket?: Socket) => {

@@ -1,6 +1,8 @@
 // Chat processes joined by a real Redis: each node is a real `server/chat/chat-process.ts` process.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { connect } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { Agent, request, type IncomingHttpHeaders } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestRedis, type TestRedis } from '../test/redis-server.js';
@@ -201,13 +203,70 @@ describe('chat nodes joined by Redis', () => {
   });
 });
 
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+  /** The connection it came on. */
+  socket: Socket;
+}
+
+/** One engine.io request through `agent`, naming `client` as a proxy does. */
+function engineRequest(node: Node, agent: Agent, client: string, query: string, body?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const sent = request(`${node.url}/socket.io/?EIO=4&${query}`, {
+      agent,
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'x-forwarded-for': client, ...(body !== undefined && { 'content-type': 'text/plain;charset=UTF-8' }) },
+    });
+    sent.once('error', reject);
+    sent.once('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.once('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text, socket: sent.socket as Socket }),
+      );
+    });
+    sent.end(body);
+  });
+}
+
+/** A websocket upgrade of `sid`'s session sent through the agent: its status. */
+function upgradeViaProxy(node: Node, agent: Agent, client: string, sid: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const sent = request(`${node.url}/socket.io/?EIO=4&transport=websocket&sid=${sid}`, {
+      agent,
+      headers: {
+        'x-forwarded-for': client,
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': randomBytes(16).toString('base64'),
+      },
+    });
+    sent.once('error', reject);
+    sent.once('upgrade', (_response, socket) => {
+      socket.destroy();
+      resolve(101);
+    });
+    sent.once('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    sent.end();
+  });
+}
+
+/** A client address that the primary of two workers sends to worker `n`. */
+const onWorker = (n: number) =>
+  Array.from({ length: 20 }, (_, i) => `203.0.113.${i + 1}`).find((ip) => chooseWorker('', ip, 2, undefined) === n)!;
+const sidOf = (handshake: Answer) => (JSON.parse(handshake.body.slice(1)) as { sid: string }).sid;
+
 describe('CHAT_WORKERS', () => {
   it('runs the room over several processes on one port, each session kept on its worker', async () => {
     const node = await startNode({ CHAT_WORKERS: '2', TRUST_PROXY: 'loopback' });
-    // Addresses that the primary sends to different workers.
-    const candidates = Array.from({ length: 20 }, (_, i) => `203.0.113.${i + 1}`);
-    const onZero = candidates.find((ip) => chooseWorker('', ip, 2, undefined) === 0)!;
-    const onOne = candidates.find((ip) => chooseWorker('', ip, 2, undefined) === 1)!;
+    const [onZero, onOne] = [onWorker(0), onWorker(1)];
     const via = (ip: string, transports: string[]) => ({ extraHeaders: { 'x-forwarded-for': ip }, transports });
 
     // The app's client starts with long polling; one of these never leaves it.
@@ -220,6 +279,54 @@ describe('CHAT_WORKERS', () => {
     await ana.until(text('b4'));
     await beto.until(text('a0'));
     expect(beto.received.some((e) => e.event === 'disconnect')).toBe(false);
+  });
+
+  it("behind a trusted proxy that reuses its upstream connections for other clients, keeps each client's requests on its worker", async () => {
+    const node = await startNode({ CHAT_WORKERS: '2', TRUST_PROXY: 'loopback' });
+    const [onZero, onOne] = [onWorker(0), onWorker(1)];
+    // The proxy: one upstream connection, kept alive and taken by whichever client comes next.
+    const proxy = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      // Two sessions, each opened on a connection of its own, on different workers.
+      const fresh = new Agent({ keepAlive: false });
+      const [ana, beto] = [
+        await engineRequest(node, fresh, onZero, 'transport=polling'),
+        await engineRequest(node, fresh, onOne, 'transport=polling'),
+      ];
+      expect([sidOf(ana).split('.')[0], sidOf(beto).split('.')[0]]).toEqual(['0', '1']);
+      // Their requests, one client after the other on the proxy's connection, each answered by its own session.
+      const steps: [client: string, sid: string, body: string | undefined, answer: string][] = [
+        [onZero, sidOf(ana), '40', 'ok'],
+        [onOne, sidOf(beto), '40', 'ok'],
+        [onZero, sidOf(ana), undefined, '40{'],
+        [onOne, sidOf(beto), undefined, '40{'],
+      ];
+      for (const [client, sid, body, answer] of steps) {
+        const got = await engineRequest(node, proxy, client, `transport=polling&sid=${sid}`, body);
+        expect({ sid, status: got.status, body: got.body.slice(0, answer.length) }).toEqual({ sid, status: 200, body: answer });
+      }
+      // A new session on the worker its client's address is counted on.
+      const caro = await engineRequest(node, proxy, onOne, 'transport=polling');
+      expect(sidOf(caro).split('.')[0]).toBe('1');
+      // An upgrade sent after them reaches its session too.
+      expect(await upgradeViaProxy(node, proxy, onOne, sidOf(beto))).toBe(101);
+    } finally {
+      proxy.destroy();
+    }
+  });
+
+  it('keeps the connections of a client that is not a proxy alive from one request to the next', async () => {
+    const node = await startNode({ CHAT_WORKERS: '2', TRUST_PROXY: '192.0.2.1' });
+    const browser = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const handshake = await engineRequest(node, browser, '203.0.113.1', 'transport=polling');
+      const joinedRoom = await engineRequest(node, browser, '203.0.113.1', `transport=polling&sid=${sidOf(handshake)}`, '40');
+      expect([joinedRoom.status, joinedRoom.body]).toEqual([200, 'ok']);
+      expect(joinedRoom.socket).toBe(handshake.socket);
+      expect([handshake.headers.connection, joinedRoom.headers.connection]).toEqual(['keep-alive', 'keep-alive']);
+    } finally {
+      browser.destroy();
+    }
   });
 
   it('cuts a connection that says nothing before it reaches a worker, and serves the others meanwhile', async () => {
