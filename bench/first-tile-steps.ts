@@ -3,8 +3,9 @@
 // the shell page's store read answered, when the first picture was asked for and
 // came in, when the home screen was put in the page, its first tile drawn, the
 // screen shown, and the paints, with the long tasks' blocking up to the tile's
-// paint. Debian's Chromium, Pixel 7, CPU 4x slower, the catalogue only in the store
-// as bench/catalogue.ts stores it; CHECKOUTS=<dir>,<dir> compares checkouts load by load.
+// paint, and the sixth tile's picture painted (the first screen's last). Debian's
+// Chromium, Pixel 7, CPU 4x slower, the catalogue only in the store as
+// bench/catalogue.ts stores it; CHECKOUTS=<dir>,<dir> compares checkouts load by load.
 import { chromium, devices } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -39,9 +40,25 @@ const STEPS = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) at.long.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // The sixth tile's picture itself, not what its element showed before it.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'sixth' && e.url.includes('/files/')) at.sixth ??= e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
 })()`;
 
-const COLUMNS = ['read', 'picture asked', 'picture in', 'screen in', 'tile in', 'shown', 'home painted', 'tile painted', 'blocking'];
+const COLUMNS = [
+  'read',
+  'picture asked',
+  'picture in',
+  'screen in',
+  'tile in',
+  'shown',
+  'home painted',
+  'tile painted',
+  'sixth painted',
+  'blocking',
+];
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'veltora-steps-'));
@@ -69,11 +86,25 @@ async function main(): Promise<void> {
           await offlineButPictures(page);
           if (size > 0) await seedStore(page, url, storedCatalogue(size));
           await page.addInitScript(STEPS);
-          await watchPaints(page, { home: 'page-home ion-title .title', tile: '.grid .tile h4', picture: '.grid .tile img' });
+          await watchPaints(page, {
+            home: 'page-home ion-title .title',
+            tile: '.grid .tile h4',
+            picture: '.grid .tile img',
+            // The first screen's last picture (three rows of two).
+            sixth: '.grid .cell:nth-child(6) img',
+          });
           await slowDown(context, page);
           await page.goto(url);
           const home = await paintOf(page, 'home');
           const tile = size > 0 ? Math.max(await paintOf(page, 'tile'), await paintOf(page, 'picture')) : home;
+          const sixth =
+            size > 0
+              ? ((await (
+                  await page.waitForFunction(() => (window as unknown as { steps: { sixth?: number } }).steps.sixth, undefined, {
+                    polling: 100,
+                  })
+                ).jsonValue()) as number)
+              : NaN;
           await page.waitForTimeout(200);
           const at = await page.evaluate(() => {
             interface Steps {
@@ -92,7 +123,7 @@ async function main(): Promise<void> {
           // The first round warms up.
           if (run === 0) continue;
           const blocking = at.long.filter(([start]) => start < tile).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-          const row = [at.read ?? NaN, at.asked, at.in, at.inserted ?? NaN, at.tile ?? NaN, at.shown ?? NaN, home, tile, blocking];
+          const row = [at.read ?? NaN, at.asked, at.in, at.inserted ?? NaN, at.tile ?? NaN, at.shown ?? NaN, home, tile, sixth, blocking];
           const key = `${CHECKOUTS.length > 1 ? `checkout ${c} ` : ''}${size.toLocaleString('en')} channels`;
           rows.set(key, [...(rows.get(key) ?? []), row]);
         }
@@ -106,9 +137,21 @@ async function main(): Promise<void> {
         const xs = loads.map((l) => l[i]).filter((x) => !Number.isNaN(x));
         if (!xs.length) return;
         console.log(
-          `  ${name.padEnd(14)} ${median(xs).toFixed(0).padStart(5)} (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`,
+          `  ${name.padEnd(14)} ${median(xs).toFixed(0).padStart(5)} (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})` +
+            `  ${loads.map((l) => l[i].toFixed(0)).join(' ')}`,
         );
       });
+    }
+    // Each load's tile against the empty store's home screen of the same round:
+    // rounds that ran slow for both (the machine, not the code) cancel out.
+    for (const [key, loads] of rows) {
+      const empty = rows.get(key.replace(/[\d,]+ channels$/, '0 channels'));
+      if (!empty || empty === loads) continue;
+      const ratios = loads.map((l, i) => l[7] / empty[i][6]);
+      console.log(
+        `\n${key}, tile painted / the same round's empty home painted: ${median(ratios).toFixed(2)}x ` +
+          `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})  ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+      );
     }
     console.log(
       `\nload average at the end (1, 5, 15 min): ${loadavg()
