@@ -100,9 +100,10 @@ function openSqliteFile(settings: DatabaseSettings) {
 
 async function connectPostgres(settings: DatabaseSettings) {
   const url = settings.databaseUrl!;
-  if (!/^postgres(ql)?:\/\/[^/]/.test(url) || !URL.canParse(url)) {
+  if (!postgresTarget(url)) {
     throw new StartupError(
-      `DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database, not "${redact(url)}". ` +
+      `DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database ` +
+        `(or postgres://user@/database?host=/run/postgresql for a socket folder), not "${redact(url)}". ` +
         'Unset it to use the SQLite file of DB_PATH.',
     );
   }
@@ -119,14 +120,43 @@ async function connectPostgres(settings: DatabaseSettings) {
   }
 }
 
+/**
+ * Where a PostgreSQL address leads, as pg reads it: a host and port, or a
+ * socket folder named by its `host` query (`?host=/run/postgresql`), which then
+ * wins over the host before the path, and may stand alone
+ * (postgres://user@/database?host=/run/postgresql). Undefined if it is none.
+ */
+export function postgresTarget(url: string): { at: string; socket: boolean } | undefined {
+  const parsed = parsePostgres(url);
+  if (!parsed) return undefined;
+  const { searchParams } = parsed.url;
+  const port = searchParams.get('port') || parsed.url.port || '5432';
+  // pg also reads a host written escaped, "%2Frun%2Fpostgresql", as a folder.
+  const host = searchParams.get('host') || decodeURIComponent(parsed.hostname);
+  if (host.startsWith('/')) return { at: `${host.replace(/\/$/, '')}/.s.PGSQL.${port}`, socket: true };
+  return host ? { at: `${host}:${port}`, socket: false } : undefined;
+}
+
+/** A postgres:// address parsed, and its host: empty allowed (URL takes none after a user, so one stands in). */
+function parsePostgres(url: string): { url: URL; hostname: string } | undefined {
+  const head = /^postgres(?:ql)?:\/\/(?:[^/?#@]*@)?/.exec(url)?.[0];
+  if (head === undefined) return undefined;
+  const hostless = /^(?:[/?#]|$)/.test(url.slice(head.length));
+  const parsable = hostless ? `${head}localhost${url.slice(head.length)}` : url;
+  if (!URL.canParse(parsable)) return undefined;
+  const parsed = new URL(parsable);
+  return { url: parsed, hostname: hostless ? '' : parsed.hostname };
+}
+
 /** The address without its password, fit for a message. */
 export function redact(url: string): string {
+  const masked = url.replace(/([?&]password=)[^&#]*/gi, '$1***');
   try {
-    const parsed = new URL(url);
+    const parsed = new URL(masked);
     if (parsed.password) parsed.password = '***';
     return parsed.toString();
   } catch {
-    return url.replace(/\/\/([^:/@]*):[^@]*@/, '//$1:***@');
+    return masked.replace(/\/\/([^:/@]*):[^@]*@/, '//$1:***@');
   }
 }
 
@@ -209,19 +239,21 @@ function statSafe(path: string) {
 }
 
 function explainPostgres(error: unknown, code: string, url: string): unknown {
-  const parsed = new URL(url);
-  const at = `${parsed.hostname}:${parsed.port || 5432}`;
-  const database = decodeURIComponent(parsed.pathname.slice(1)) || decodeURIComponent(parsed.username);
-  const user = decodeURIComponent(parsed.username);
+  const { at, socket } = postgresTarget(url)!;
+  const parsed = parsePostgres(url)!.url;
+  const user = parsed.searchParams.get('user') ?? decodeURIComponent(parsed.username);
+  const database = decodeURIComponent(parsed.pathname.slice(1)) || user;
   const shown = `DATABASE_URL (${redact(url)})`;
   switch (code) {
     case 'ECONNREFUSED':
+    case 'ENOENT':
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
     case 'ETIMEDOUT':
     case 'EHOSTUNREACH':
       return new StartupError(
-        `${shown}: no PostgreSQL server answers at ${at} (${code}). Start it, or correct the host and port in DATABASE_URL.`,
+        `${shown}: no PostgreSQL server answers at ${at} (${code}). ` +
+          `Start it, or correct the ${socket ? 'socket folder (host=) and port' : 'host and port'} in DATABASE_URL.`,
       );
     case '28P01':
     case '28000':

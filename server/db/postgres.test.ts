@@ -2,6 +2,7 @@ import { createServer, connect, type AddressInfo, type Server, type Socket } fro
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseBusyError } from './engine.js';
+import { openDatabase } from './open.js';
 import { openPostgres, type PostgresDatabase } from './postgres.js';
 import { startPostgres, type ThrowawayPostgres } from '../test/postgres.js';
 
@@ -119,5 +120,26 @@ describe('value: one statement read on a connection of its own', () => {
       for (const socket of sockets) socket.destroy();
       await new Promise((resolve) => proxy.close(resolve));
     }
+  });
+});
+
+describe('DATABASE_URL naming a socket folder', () => {
+  it('connects through the Unix socket in each way pg reads it, the version reads included', async () => {
+    const name = new URL(url).pathname.slice(1);
+    const socket = postgres!.socketUrl(name);
+    const query = socket.slice(socket.indexOf('?'));
+    const forms = [socket, `postgresql:///${name}${query}&user=postgres`, `postgres://postgres@127.0.0.1/${name}${query}`];
+    for (const form of forms) {
+      const { db } = await openDatabase({ dbPath: '/nonexistent/unused.db', databaseUrl: form });
+      try {
+        // No client address: the connection is not TCP.
+        expect(await db.get<{ local: boolean }>('SELECT inet_client_addr() IS NULL AS local'), form).toEqual({ local: true });
+        expect(await db.value!('SELECT inet_client_addr() IS NULL'), form).toBe('t');
+      } finally {
+        await db.close();
+      }
+    }
+    // The address over TCP, for contrast.
+    expect(await open().value!('SELECT inet_client_addr() IS NULL')).toBe('f');
   });
 });

@@ -111,6 +111,11 @@ const CASES: [string, () => Record<string, string>, RegExp[]][] = [
     ],
   ],
   [
+    'a DATABASE_URL naming a socket folder where nothing listens',
+    () => ({ DATABASE_URL: `postgresql:///tv?user=ana&password=s3creta&host=${folder('no-socket', true)}&port=5499` }),
+    [/no PostgreSQL server answers at \S+no-socket\/\.s\.PGSQL\.5499 \(ENOENT\)/, /correct the socket folder \(host=\) and port/],
+  ],
+  [
     'a PORT already in use',
     () => ({ PORT: String(takenPort), DB_PATH: join(folder('port', true), 'x.db') }),
     [/PORT \d+ is already in use/, /set PORT to a free port/],
