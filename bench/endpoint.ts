@@ -16,11 +16,17 @@ const SIZES = (process.env['SIZES'] ?? '200,2000,20000').split(',').map(Number);
 const ROUNDS = Number(process.env['ROUNDS'] ?? 5);
 const SECONDS = Number(process.env['SECONDS'] ?? 4);
 const CONNECTIONS = Number(process.env['CONNECTIONS'] ?? 10);
-// CASES=304 (or br, identity, comma-separated) measures those answers alone.
+const CLIENTS = Number(process.env['CLIENTS'] ?? 4);
+// autocannon's load comes from CLIENTS threads, the connections shared among them: one thread spends more
+// CPU per answer than either server (ten times as much on a 20,000-channel identity answer), so alone it
+// is the limit measured, not the server's.
+// CASES=304 (or br, identity; comma-separated, run in the order given, repeats allowed) measures those alone.
 const CASES = process.env['CASES']?.split(',');
 const TARGET = 0.9;
 // ENGINE=postgres: a throwaway PostgreSQL server, where the per-request version check is a round trip.
 const ENGINE = process.env['ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
+// PG=socket: the endpoint reaches PostgreSQL through its Unix socket (a host= folder) rather than TCP on loopback.
+const PG_SOCKET = process.env['PG'] === 'socket';
 const LIST = '/getCanales/QM;ANDROID';
 // PROFILE=dir: both servers write CPU profiles there (node --cpu-prof), named by their pids.
 const PROFILE = process.env['PROFILE'];
@@ -179,24 +185,34 @@ function cpuOf(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * 10_000;
 }
 
-/** Requests per second of the server on `port`, and the CPU its process `pid` spent per request meanwhile (µs). */
+/**
+ * Requests per second of the server on `port`, with the CPU its process `pid` and the client (this process,
+ * autocannon's worker threads included) spent per request meanwhile (µs).
+ */
 async function rate(
   port: number,
   pid: number,
   headers: Record<string, string>,
   expected: number,
   seconds = SECONDS,
-): Promise<{ rate: number; cpu: number }> {
-  const before = cpuOf(pid);
-  const result = await autocannon({ url: `http://127.0.0.1:${port}${LIST}`, connections: CONNECTIONS, duration: seconds, headers });
-  const cpu = (cpuOf(pid) - before) / result.requests.total;
+): Promise<{ rate: number; cpu: number; client: number }> {
+  const server = cpuOf(pid);
+  const client = cpuOf(process.pid);
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${LIST}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers,
+    ...(CLIENTS > 1 && { workers: CLIENTS }),
+  });
+  const total = result.requests.total;
   const wrong = Object.entries(result.statusCodeStats ?? {}).filter(([code]) => Number(code) !== expected);
   if (result.errors > 0 || result.timeouts > 0 || wrong.length > 0) {
     throw new Error(
       `port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, statuses ${JSON.stringify(result.statusCodeStats)}`,
     );
   }
-  return { rate: result.requests.average, cpu };
+  return { rate: result.requests.average, cpu: (cpuOf(pid) - server) / total, client: (cpuOf(process.pid) - client) / total };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -209,12 +225,16 @@ const load = () =>
 async function main(): Promise<void> {
   const rows: string[] = [];
   console.log(
-    `${ENGINE}; ${ROUNDS} rounds of ${SECONDS} s per target, ${CONNECTIONS} connections, bare and endpoint alternating; ` +
+    `${ENGINE}${ENGINE === 'postgres' ? (PG_SOCKET ? ' (Unix socket)' : ' (TCP)') : ''}; ${ROUNDS} rounds of ${SECONDS} s per target, ${CONNECTIONS} connections from ${CLIENTS} client threads, bare and endpoint alternating; ` +
       `load ${load()} on the machine's cores`,
   );
   const postgres = ENGINE === 'postgres' ? await startPostgres() : undefined;
   try {
-    for (const channels of SIZES) await measure(channels, rows, await postgres?.createDatabase());
+    for (const channels of SIZES) {
+      const url = await postgres?.createDatabase();
+      const name = url && new URL(url).pathname.slice(1);
+      await measure(channels, rows, PG_SOCKET && name ? postgres!.socketUrl(name) : url);
+    }
   } finally {
     await postgres?.stop();
   }
@@ -234,17 +254,21 @@ async function measure(channels: number, rows: string[], databaseUrl?: string): 
   const bare = await startBare(dir);
   const ready = { port, etag, bytes: identity.body.length };
   try {
-    const cases = [
+    const all = [
       ...Object.entries(ENCODINGS).map(([name, accept]) => ({ name, headers: { 'accept-encoding': accept }, status: 200 })),
       { name: '304', headers: { 'accept-encoding': ENCODINGS.br, 'if-none-match': ready.etag }, status: 304 },
-    ].filter((c) => !CASES || CASES.includes(c.name));
+    ];
+    const cases = CASES ? CASES.map((name) => all.find((c) => c.name === name)!) : all;
     for (const c of cases) {
-      // Warm-up: the answer is built and the JIT settles before anything counts.
-      await rate(ready.port, child.pid!, c.headers, c.status, 1);
-      await rate(bare.port, bare.child.pid!, c.headers, c.status, 1);
+      // Warm-up: the answer is built and the JIT settles before anything counts. A new process takes longer:
+      // with one second, the first round of each server still cost a third more CPU per request than the next.
+      const warmUp = c === cases[0] ? 3 : 1;
+      await rate(ready.port, child.pid!, c.headers, c.status, warmUp);
+      await rate(bare.port, bare.child.pid!, c.headers, c.status, warmUp);
       const reference: number[] = [];
       const endpoint: number[] = [];
       const cpu = { bare: [] as number[], endpoint: [] as number[] };
+      const client = { bare: [] as number[], endpoint: [] as number[] };
       for (let round = 0; round < ROUNDS; round++) {
         const order = round % 2 === 0 ? (['bare', 'endpoint'] as const) : (['endpoint', 'bare'] as const);
         for (const which of order) {
@@ -254,6 +278,7 @@ async function measure(channels: number, rows: string[], databaseUrl?: string): 
               : await rate(ready.port, child.pid!, c.headers, c.status);
           (which === 'bare' ? reference : endpoint).push(measured.rate);
           cpu[which].push(measured.cpu);
+          client[which].push(measured.client);
         }
       }
       const ratios = endpoint.map((e, i) => e / reference[i]!);
@@ -264,7 +289,8 @@ async function measure(channels: number, rows: string[], databaseUrl?: string): 
         `  endpoint ${median(endpoint).toFixed(0).padStart(6)} req/s (${range(endpoint)})` +
         `  ${ratio.toFixed(2)}x (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})` +
         `  ${ratio >= TARGET ? 'met' : 'missed'} (target >= ${TARGET}x)` +
-        `  CPU µs/request bare ${median(cpu.bare).toFixed(1)} endpoint ${median(cpu.endpoint).toFixed(1)}  load ${load()}`;
+        `  CPU µs/request bare ${median(cpu.bare).toFixed(1)} endpoint ${median(cpu.endpoint).toFixed(1)}` +
+        ` (client's ${median(client.bare).toFixed(1)} / ${median(client.endpoint).toFixed(1)})  load ${load()}`;
       console.log(row);
       rows.push(row);
     }
