@@ -2,11 +2,11 @@
 // through the Unix socket, one read after another, the two interleaved round by round.
 import { openPostgres } from '../server/db/postgres';
 import { startPostgres } from '../server/test/postgres';
+import { median } from './support/measure';
 
 const ROUNDS = Number(process.env['ROUNDS'] ?? 6);
 const READS = Number(process.env['READS'] ?? 10_000);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const postgres = await startPostgres();
 try {
   const url = await postgres.createDatabase();
