@@ -124,28 +124,23 @@ async function connectPostgres(settings: DatabaseSettings) {
  * Where a PostgreSQL address leads, as pg reads it: a host and port, or a
  * socket folder named by its `host` query (`?host=/run/postgresql`), which then
  * wins over the host before the path, and may stand alone
- * (postgres://user@/database?host=/run/postgresql). Undefined if it is none.
+ * (postgres://user@/database?host=/run/postgresql); with the address parsed,
+ * for its user and database. Undefined if it is none.
  */
-export function postgresTarget(url: string): { at: string; socket: boolean } | undefined {
-  const parsed = parsePostgres(url);
-  if (!parsed) return undefined;
-  const { searchParams } = parsed.url;
-  const port = searchParams.get('port') || parsed.url.port || '5432';
-  // pg also reads a host written escaped, "%2Frun%2Fpostgresql", as a folder.
-  const host = searchParams.get('host') || decodeURIComponent(parsed.hostname);
-  if (host.startsWith('/')) return { at: `${host.replace(/\/$/, '')}/.s.PGSQL.${port}`, socket: true };
-  return host ? { at: `${host}:${port}`, socket: false } : undefined;
-}
-
-/** A postgres:// address parsed, and its host: empty allowed (URL takes none after a user, so one stands in). */
-function parsePostgres(url: string): { url: URL; hostname: string } | undefined {
+export function postgresTarget(url: string): { at: string; socket: boolean; parsed: URL } | undefined {
   const head = /^postgres(?:ql)?:\/\/(?:[^/?#@]*@)?/.exec(url)?.[0];
   if (head === undefined) return undefined;
+  // URL takes no empty host after a user, so one stands in for it.
   const hostless = /^(?:[/?#]|$)/.test(url.slice(head.length));
   const parsable = hostless ? `${head}localhost${url.slice(head.length)}` : url;
   if (!URL.canParse(parsable)) return undefined;
   const parsed = new URL(parsable);
-  return { url: parsed, hostname: hostless ? '' : parsed.hostname };
+  const { searchParams } = parsed;
+  const port = searchParams.get('port') || parsed.port || '5432';
+  // pg also reads a host written escaped, "%2Frun%2Fpostgresql", as a folder.
+  const host = searchParams.get('host') || (hostless ? '' : decodeURIComponent(parsed.hostname));
+  if (host.startsWith('/')) return { at: `${host.replace(/\/$/, '')}/.s.PGSQL.${port}`, socket: true, parsed };
+  return host ? { at: `${host}:${port}`, socket: false, parsed } : undefined;
 }
 
 /** The address without its password, fit for a message. */
@@ -239,8 +234,7 @@ function statSafe(path: string) {
 }
 
 function explainPostgres(error: unknown, code: string, url: string): unknown {
-  const { at, socket } = postgresTarget(url)!;
-  const parsed = parsePostgres(url)!.url;
+  const { at, socket, parsed } = postgresTarget(url)!;
   const user = parsed.searchParams.get('user') ?? decodeURIComponent(parsed.username);
   const database = decodeURIComponent(parsed.pathname.slice(1)) || user;
   const shown = `DATABASE_URL (${redact(url)})`;
