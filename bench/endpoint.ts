@@ -232,8 +232,7 @@ async function main(): Promise<void> {
   try {
     for (const channels of SIZES) {
       const url = await postgres?.createDatabase();
-      const name = url && new URL(url).pathname.slice(1);
-      await measure(channels, rows, PG_SOCKET && name ? postgres!.socketUrl(name) : url);
+      await measure(channels, rows, PG_SOCKET && url ? postgres!.socketUrl(url) : url);
     }
   } finally {
     await postgres?.stop();

@@ -10,7 +10,7 @@ const READS = Number(process.env['READS'] ?? 10_000);
 const postgres = await startPostgres();
 try {
   const url = await postgres.createDatabase();
-  const ways = { tcp: openPostgres(url), socket: openPostgres(postgres.socketUrl(new URL(url).pathname.slice(1))) };
+  const ways = { tcp: openPostgres(url), socket: openPostgres(postgres.socketUrl(url)) };
   const cpu = { tcp: [] as number[], socket: [] as number[] };
   try {
     for (let round = 0; round < ROUNDS; round++) {

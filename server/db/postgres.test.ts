@@ -126,7 +126,7 @@ describe('value: one statement read on a connection of its own', () => {
 describe('DATABASE_URL naming a socket folder', () => {
   it('connects through the Unix socket in each way pg reads it, the version reads included', async () => {
     const name = new URL(url).pathname.slice(1);
-    const socket = postgres!.socketUrl(name);
+    const socket = postgres!.socketUrl(url);
     const query = socket.slice(socket.indexOf('?'));
     const forms = [socket, `postgresql:///${name}${query}&user=postgres`, `postgres://postgres@127.0.0.1/${name}${query}`];
     for (const form of forms) {

@@ -8,8 +8,8 @@ import pg from 'pg';
 export interface ThrowawayPostgres {
   /** The address of database `name` on this server. */
   url(name?: string): string;
-  /** The same database through the server's Unix socket, its folder given as `host=`. */
-  socketUrl(name?: string): string;
+  /** Database `address` (one of `url`'s) through the server's Unix socket instead, its folder given as `host=`. */
+  socketUrl(address?: string): string;
   /** A new empty database, its address returned. */
   createDatabase(): Promise<string>;
   stop(): Promise<void>;
@@ -146,7 +146,8 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
   let next = 0;
   return {
     url,
-    socketUrl: (name = 'postgres') => `postgres://postgres@/${name}?host=${encodeURIComponent(dir)}&port=${port}`,
+    socketUrl: (address = url()) =>
+      `postgres://postgres@/${new URL(address).pathname.slice(1)}?host=${encodeURIComponent(dir)}&port=${port}`,
     async createDatabase() {
       const name = `t${++next}`;
       const client = new pg.Client({ connectionString: url() });
