@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../server/api/app';
 import { startPostgres } from '../server/test/postgres';
+import { median } from './support/measure';
 
 const SIZES = (process.env['SIZES'] ?? '200,2000,20000').split(',').map(Number);
 const ROUNDS = Number(process.env['ROUNDS'] ?? 5);
@@ -215,7 +216,6 @@ async function rate(
   return { rate: result.requests.average, cpu: (cpuOf(pid) - server) / total, client: (cpuOf(process.pid) - client) / total };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 const load = () =>
   loadavg()
